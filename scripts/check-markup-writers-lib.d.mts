@@ -1,0 +1,1 @@
+export function findMarkupWriters(text: string): Array<{ line: number; text: string }>;

@@ -1,0 +1,1 @@
+export function checkScript(code: string, name?: string): string[];

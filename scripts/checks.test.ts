@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { findMarkupWriters } from './check-markup-writers-lib.mjs';
+import { checkScript } from './check-output-lib.mjs';
+
+describe('old-engine output check', () => {
+  it.each([
+    ['optional chaining kept in the output', '"use strict"; var a = b?.c;', /parse as ES2015/],
+    ['destructuring', '"use strict"; var { a } = b;', /destructuring/],
+    ['array destructuring', '"use strict"; var [a] = b;', /destructuring/],
+    ['default parameter', '"use strict"; function f(a = 1) { return a; }', /default/],
+    ['let outside strict code', 'let a = 1;', /let outside strict/],
+    ['class outside strict code', 'var A = class {};', /class outside strict/],
+    ['unicode regex flag', '"use strict"; var r = /a/u;', /flag|parse/],
+    ['sticky regex flag', '"use strict"; var r = /a/y;', /flag u|flag y|flag/],
+    ['named group by RegExp', '"use strict"; var r = new RegExp("(?<year>\\\\d+)");', /RegExp built/],
+    ['lookbehind by RegExp', '"use strict"; var r = RegExp("(?<=a)b");', /RegExp built/],
+    ['property escape by RegExp', '"use strict"; var r = new RegExp("\\\\p{L}", "u");', /RegExp/],
+    ['async function', '"use strict"; async function f() {}', /parse as ES2015/],
+  ])('rejects %s', (_name, code, problem) => {
+    const problems = checkScript(code);
+    expect(problems.join('\n')).toMatch(problem);
+  });
+
+  it.each([
+    ['arrows, templates and strict let/const', '"use strict"; const f = (x) => `${x}`; let y = f(1);'],
+    ['let inside a strict function', 'function g() { "use strict"; let a = 1; return a; }'],
+    ['plain regexes', '"use strict"; var r = /a(?:b)c/gi; var s = new RegExp("a+", "g");'],
+  ])('accepts %s', (_name, code) => {
+    expect(checkScript(code)).toEqual([]);
+  });
+});
+
+describe('markup writer check', () => {
+  it('finds every way of writing markup and nothing else', () => {
+    const text = ['el.innerHTML = x;', 'el.outerHTML = x;', "el.insertAdjacentHTML('beforeend', x);", 'document.write(x);', 'el.textContent = x;'].join('\n');
+    expect(findMarkupWriters(text).map((h) => h.line)).toEqual([1, 2, 3, 4]);
+  });
+});

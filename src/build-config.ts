@@ -1,0 +1,18 @@
+// Deployment settings fixed at build time (vite `define`), empty by default. An empty value leaves
+// out whatever shows it.
+
+declare const __ORVELA_BUILD_CONFIG__: Partial<BuildConfigValues> | undefined;
+
+export interface BuildConfigValues {
+  /** The product web site (legal texts, pairing link page); "" leaves those lines out. */
+  siteUrl: string;
+  /** The support address shown in the legal texts; "" leaves it out. */
+  supportEmail: string;
+}
+
+const given: Partial<BuildConfigValues> = typeof __ORVELA_BUILD_CONFIG__ === 'object' && __ORVELA_BUILD_CONFIG__ ? __ORVELA_BUILD_CONFIG__ : {};
+
+export const BuildConfig: BuildConfigValues = {
+  siteUrl: typeof given.siteUrl === 'string' ? given.siteUrl : '',
+  supportEmail: typeof given.supportEmail === 'string' ? given.supportEmail : '',
+};

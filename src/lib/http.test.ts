@@ -1,0 +1,78 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { httpAbort, httpRequest, isHttpError } from './http';
+
+let server: Server;
+let base = '';
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    res.setHeader('Access-Control-Allow-Headers', '*');
+    if (req.method === 'OPTIONS') {
+      res.end();
+      return;
+    }
+    if (req.url?.startsWith('/slow-body')) {
+      // Six chunks 150 ms apart: longer in all than the idle limit, never idle that long.
+      res.writeHead(200, { 'Content-Type': 'text/plain' });
+      let n = 0;
+      const t = setInterval(() => {
+        res.write('chunk' + n + '\n');
+        n += 1;
+        if (n === 6) {
+          clearInterval(t);
+          res.end();
+        }
+      }, 150);
+      return;
+    }
+    if (req.url?.startsWith('/stall')) {
+      res.writeHead(200);
+      res.write('start');
+      return; // never ends
+    }
+    if (req.url?.startsWith('/never')) return;
+    res.writeHead(req.url === '/missing' ? 404 : 200, { 'Content-Type': 'text/plain', 'X-Test': 'yes' });
+    res.end('héllo ' + req.method);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = 'http://127.0.0.1:' + (server.address() as AddressInfo).port;
+});
+
+afterAll(() => {
+  server.closeAllConnections();
+  server.close();
+});
+
+describe.each([
+  ['fetch', false],
+  ['xhr', true],
+])('httpRequest over %s', (_name, forceXhr) => {
+  it('answers status, headers and UTF-8 text', async () => {
+    const ok = await httpRequest({ url: base + '/x', forceXhr });
+    expect([ok.status, ok.ok, ok.text, ok.header('x-test')]).toEqual([200, true, 'héllo GET', 'yes']);
+    const missing = await httpRequest({ url: base + '/missing', forceXhr });
+    expect([missing.status, missing.ok]).toEqual([404, false]);
+  });
+
+  it('reads a slow body whole under an idle limit shorter than the whole download', async () => {
+    const r = await httpRequest({ url: base + '/slow-body', timeoutMs: 400, idleTimeoutMs: 400, forceXhr });
+    expect(r.text.split('\n').filter(Boolean)).toHaveLength(6);
+  });
+
+  it('times out while waiting for the answer and when the body stalls', async () => {
+    await expect(httpRequest({ url: base + '/never', timeoutMs: 150, forceXhr })).rejects.toSatisfy((e) => isHttpError(e, 'TIMEOUT'));
+    await expect(httpRequest({ url: base + '/stall', timeoutMs: 1000, idleTimeoutMs: 150, forceXhr })).rejects.toSatisfy((e) =>
+      isHttpError(e, 'TIMEOUT'),
+    );
+  });
+
+  it('is cancelled by its abort handle', async () => {
+    const abort = httpAbort();
+    const pending = httpRequest({ url: base + '/never', abort, forceXhr });
+    abort.abort();
+    await expect(pending).rejects.toSatisfy((e) => isHttpError(e, 'ABORTED'));
+  });
+});

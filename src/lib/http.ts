@@ -1,0 +1,249 @@
+// All HTTP of the app. A new abort handle and time limit per try; fetch where the engine can abort
+// it (AbortController, Chromium 66+), XMLHttpRequest on the old web views.
+
+export type HttpErrorCode = 'TIMEOUT' | 'NETWORK' | 'ABORTED';
+
+export interface HttpError extends Error {
+  code: HttpErrorCode;
+}
+
+export interface HttpRequest {
+  url: string;
+  method?: 'GET' | 'POST' | 'HEAD';
+  headers?: Record<string, string>;
+  body?: string;
+  /**
+   * Limit in ms. Without `idleTimeoutMs` it covers the whole request; with it, only the wait for
+   * the answer's headers.
+   */
+  timeoutMs?: number;
+  /** Once the answer has begun: fail when no new bytes of the body arrive for this long. */
+  idleTimeoutMs?: number;
+  /** Bypass the HTTP cache. */
+  noCache?: boolean;
+  responseType?: 'text' | 'arraybuffer';
+  /** Lets the caller cancel the request; it then fails with code ABORTED. */
+  abort?: HttpAbort;
+  /** Tests only: take the XMLHttpRequest path even where fetch can be aborted. */
+  forceXhr?: boolean;
+}
+
+export interface HttpResponse {
+  status: number;
+  ok: boolean;
+  /** The final address after redirects, where the engine tells it. */
+  url: string;
+  header(name: string): string | null;
+  text: string;
+  bytes: ArrayBuffer | null;
+}
+
+export interface HttpAbort {
+  readonly aborted: boolean;
+  abort(): void;
+  onAbort(fn: () => void): void;
+}
+
+export function httpAbort(): HttpAbort {
+  let aborted = false;
+  const listeners: Array<() => void> = [];
+  return {
+    get aborted() {
+      return aborted;
+    },
+    abort() {
+      if (aborted) return;
+      aborted = true;
+      listeners.splice(0).forEach((fn) => fn());
+    },
+    onAbort(fn: () => void) {
+      if (aborted) fn();
+      else listeners.push(fn);
+    },
+  };
+}
+
+export function httpError(code: HttpErrorCode, message: string): HttpError {
+  const error = new Error(message) as HttpError;
+  error.code = code;
+  return error;
+}
+
+export function isHttpError(error: unknown, code?: HttpErrorCode): error is HttpError {
+  return error instanceof Error && typeof (error as HttpError).code === 'string' && (!code || (error as HttpError).code === code);
+}
+
+function canAbortFetch(): boolean {
+  return typeof fetch === 'function' && typeof AbortController === 'function';
+}
+
+/** One try of one request. Rejects with an HttpError on time-out, network failure or abort. */
+export function httpRequest(request: HttpRequest): Promise<HttpResponse> {
+  if (request.abort && request.abort.aborted) return Promise.reject(httpError('ABORTED', 'Request aborted'));
+  return canAbortFetch() && !request.forceXhr ? viaFetch(request) : viaXhr(request);
+}
+
+function viaFetch(request: HttpRequest): Promise<HttpResponse> {
+  return new Promise<HttpResponse>((resolve, reject) => {
+    // eslint-disable-next-line compat/compat -- only reached where AbortController exists
+    const controller = new AbortController();
+    let done = false;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const finish = (fn: () => void) => {
+      if (done) return;
+      done = true;
+      if (timer !== null) clearTimeout(timer);
+      fn();
+    };
+    const fail = (code: HttpErrorCode, message: string) =>
+      finish(() => {
+        try {
+          controller.abort();
+        } catch {
+          /* already ended */
+        }
+        reject(httpError(code, message));
+      });
+    const arm = (ms: number | undefined) => {
+      if (timer !== null) clearTimeout(timer);
+      timer = ms && ms > 0 ? setTimeout(() => fail('TIMEOUT', 'Request timed out'), ms) : null;
+    };
+    if (request.abort) request.abort.onAbort(() => fail('ABORTED', 'Request aborted'));
+    arm(request.timeoutMs);
+    const init: RequestInit = {
+      method: request.method ?? 'GET',
+      signal: controller.signal,
+      credentials: 'omit',
+    };
+    if (request.headers) init.headers = request.headers;
+    if (request.body !== undefined) init.body = request.body;
+    if (request.noCache) init.cache = 'no-store';
+    fetch(request.url, init).then(
+      async (response) => {
+        if (done) return;
+        if (request.idleTimeoutMs) arm(request.idleTimeoutMs);
+        const header = (name: string) => response.headers.get(name);
+        try {
+          const bytes = await readBody(response, () => {
+            if (request.idleTimeoutMs) arm(request.idleTimeoutMs);
+          });
+          if (done) return;
+          const wantBytes = request.responseType === 'arraybuffer';
+          const text = wantBytes ? '' : decodeUtf8(bytes);
+          finish(() =>
+            resolve({ status: response.status, ok: response.ok, url: response.url || request.url, header, text, bytes: wantBytes ? bytes : null }),
+          );
+        } catch (error) {
+          fail('NETWORK', error instanceof Error ? error.message : 'Body read failed');
+        }
+      },
+      (error: unknown) => fail('NETWORK', error instanceof Error ? error.message : 'Network error'),
+    );
+  });
+}
+
+async function readBody(response: Response, onChunk: () => void): Promise<ArrayBuffer> {
+  const body = response.body;
+  if (!body || typeof body.getReader !== 'function') {
+    return response.arrayBuffer();
+  }
+  const reader = body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    if (value) {
+      chunks.push(value);
+      total += value.length;
+      onChunk();
+    }
+  }
+  const out = new Uint8Array(total);
+  let offset = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return out.buffer;
+}
+
+function decodeUtf8(bytes: ArrayBuffer): string {
+  if (typeof TextDecoder === 'function') return new TextDecoder('utf-8').decode(bytes);
+  // Very old engines: decode by hand through percent escapes.
+  const view = new Uint8Array(bytes);
+  let escaped = '';
+  for (let i = 0; i < view.length; i += 1) escaped += '%' + ((view[i] ?? 0) < 16 ? '0' : '') + (view[i] ?? 0).toString(16);
+  try {
+    return decodeURIComponent(escaped);
+  } catch {
+    let out = '';
+    for (let i = 0; i < view.length; i += 1) out += String.fromCharCode(view[i] ?? 0);
+    return out;
+  }
+}
+
+function viaXhr(request: HttpRequest): Promise<HttpResponse> {
+  return new Promise<HttpResponse>((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    let done = false;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const finish = (fn: () => void) => {
+      if (done) return;
+      done = true;
+      if (timer !== null) clearTimeout(timer);
+      fn();
+    };
+    const fail = (code: HttpErrorCode, message: string) =>
+      finish(() => {
+        try {
+          xhr.abort();
+        } catch {
+          /* already ended */
+        }
+        reject(httpError(code, message));
+      });
+    const arm = (ms: number | undefined) => {
+      if (timer !== null) clearTimeout(timer);
+      timer = ms && ms > 0 ? setTimeout(() => fail('TIMEOUT', 'Request timed out'), ms) : null;
+    };
+    let url = request.url;
+    if (request.noCache && request.method !== 'POST') {
+      // Old web views ignore cache directives on XHR; a unique query keeps the answer fresh.
+      url += (url.indexOf('?') >= 0 ? '&' : '?') + '_=' + Date.now();
+    }
+    try {
+      xhr.open(request.method ?? 'GET', url, true);
+    } catch (error) {
+      reject(httpError('NETWORK', error instanceof Error ? error.message : 'Bad address'));
+      return;
+    }
+    xhr.responseType = request.responseType === 'arraybuffer' ? 'arraybuffer' : 'text';
+    if (request.headers) {
+      for (const name of Object.keys(request.headers)) xhr.setRequestHeader(name, request.headers[name] ?? '');
+    }
+    if (request.abort) request.abort.onAbort(() => fail('ABORTED', 'Request aborted'));
+    arm(request.timeoutMs);
+    xhr.onreadystatechange = () => {
+      if (xhr.readyState === 2 && request.idleTimeoutMs) arm(request.idleTimeoutMs);
+    };
+    xhr.onprogress = () => {
+      if (request.idleTimeoutMs && xhr.readyState >= 2) arm(request.idleTimeoutMs);
+    };
+    xhr.onerror = () => fail('NETWORK', 'Network error');
+    xhr.onabort = () => fail('ABORTED', 'Request aborted');
+    xhr.onload = () =>
+      finish(() => {
+        const wantBytes = request.responseType === 'arraybuffer';
+        resolve({
+          status: xhr.status,
+          ok: xhr.status >= 200 && xhr.status < 300,
+          url: xhr.responseURL || request.url,
+          header: (name: string) => xhr.getResponseHeader(name),
+          text: wantBytes ? '' : String(xhr.responseText ?? ''),
+          bytes: wantBytes ? (xhr.response as ArrayBuffer) : null,
+        });
+      });
+    xhr.send(request.body ?? null);
+  });
+}

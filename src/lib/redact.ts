@@ -1,0 +1,52 @@
+// Everything written to the debug log or to diagnostics passes here first. Xtream accounts put the
+// user name and password in every address (query values and path segments), pairing links carry
+// their key in the fragment, and backend calls carry a bearer token.
+
+const MASK = '***';
+
+const SECRET_QUERY_KEYS =
+  'username|user|password|pass|passwd|pwd|token|access_token|device_token|devicetoken|auth|key|secret|apikey|api_key|pairingkey|pairing_key';
+
+// name=value inside a query, a fragment or a form body.
+const QUERY_SECRET = new RegExp('([?&#;]|^)((?:' + SECRET_QUERY_KEYS + ')=)([^&#\\s"\'<>]*)', 'gi');
+
+// user:password@ before a host. Greedy up to the last "@" of the authority: a password may hold
+// an "@" of its own, and the host begins only after the last one.
+const USERINFO = /(\b[a-z][a-z0-9+.-]*:\/\/)([^/?#\s]+)@/gi;
+
+// Xtream stream paths: /live/USER/PASS/..., /movie/..., /series/..., /timeshift/USER/PASS/...
+const XTREAM_PATH = /(\/(?:live|movie|series|timeshift)\/)([^/?#\s]+)\/([^/?#\s]+)\//gi;
+
+// The short Xtream form host/USER/PASS/12345(.ext): two segments followed by a numeric stream id.
+const XTREAM_SHORT = /(\b[a-z][a-z0-9+.-]*:\/\/[^/?#\s]+\/)([^/?#\s]+)\/([^/?#\s]+)\/(\d+(?:\.[a-z0-9]{1,5})?)(?=$|[?#|\s"'])/gi;
+
+const BEARER = /(\bbearer\s+)([A-Za-z0-9._~+/=-]+)/gi;
+
+// "password":"..." in a JSON text or an object dumped into a message.
+const JSON_SECRET = /("(?:password|pass|username|token|deviceToken|secret|pairingKey|key)"\s*:\s*")((?:[^"\\]|\\.)*)"/gi;
+
+export function redact(text: unknown): string {
+  if (text === null || text === undefined) return '';
+  let out = typeof text === 'string' ? text : String(text);
+  if (!out) return out;
+  out = out.replace(USERINFO, (_m, scheme: string) => scheme + MASK + '@');
+  out = out.replace(XTREAM_PATH, (_m, prefix: string) => prefix + MASK + '/' + MASK + '/');
+  out = out.replace(XTREAM_SHORT, (_m, prefix: string, _u: string, _p: string, id: string) => prefix + MASK + '/' + MASK + '/' + id);
+  out = out.replace(QUERY_SECRET, (_m, lead: string, name: string) => lead + name + MASK);
+  out = out.replace(BEARER, (_m, lead: string) => lead + MASK);
+  out = out.replace(JSON_SECRET, (_m, lead: string) => lead + MASK + '"');
+  return out;
+}
+
+/** Redacts an error or any value for a log line: message texts and stacks alike. */
+export function redactError(error: unknown): string {
+  if (error instanceof Error) return redact(error.message || error.name);
+  if (typeof error === 'object' && error !== null) {
+    try {
+      return redact(JSON.stringify(error));
+    } catch {
+      return redact(String(error));
+    }
+  }
+  return redact(error);
+}

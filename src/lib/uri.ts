@@ -1,0 +1,55 @@
+// Text in addresses. Encoding is URI-component encoding (the UTF-8 bytes of every character but
+// ASCII letters, digits and - _ . ! ~ * ' ( )); decoding is its inverse and leaves a text with a
+// malformed escape unchanged rather than failing.
+
+// A lone surrogate (a broken emoji in a playlist) makes encodeURIComponent throw; it is written as
+// U+FFFD instead so that one bad character never fails a whole list.
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?:^|[^\ud800-\udbff])[\udc00-\udfff]/g;
+
+export function encodeComponent(value: unknown): string {
+  const text = value === null || value === undefined ? '' : String(value);
+  try {
+    return encodeURIComponent(text);
+  } catch {
+    return encodeURIComponent(replaceLoneSurrogates(text));
+  }
+}
+
+function replaceLoneSurrogates(text: string): string {
+  return text.replace(LONE_SURROGATE, (match) =>
+    match.length === 2 ? match.charAt(0) + '\ufffd' : '\ufffd',
+  );
+}
+
+export function percentDecode(text: string): string {
+  if (text.indexOf('%') < 0) return text;
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+/**
+ * Form decoding: "+" is a blank, then percent-decoding. On a malformed escape the answer is the raw
+ * text, "+" signs included, not a half-decoded one.
+ */
+export function formDecode(text: string): string {
+  const spaced = text.replace(/\+/g, ' ');
+  if (spaced.indexOf('%') < 0) return spaced;
+  try {
+    return decodeURIComponent(spaced);
+  } catch {
+    return text;
+  }
+}
+
+// Header values (user agent, cookie) taken from a playlist: control characters would let a value
+// end the header early or smuggle another.
+// C1 controls (U+0080-U+009F) included: a Latin-1 list read as UTF-8 can carry them.
+// eslint-disable-next-line no-control-regex
+const CONTROL_CHARS = /[\u0000-\u001f\u007f-\u009f]/g;
+
+export function stripControlChars(text: string): string {
+  return text.replace(CONTROL_CHARS, '');
+}

@@ -1,0 +1,37 @@
+import { copyFileSync, existsSync, mkdirSync, readdirSync } from 'node:fs';
+import { basename, join, resolve } from 'node:path';
+import { build } from 'vite';
+import { browserTestSettings } from './settings';
+
+// Bundles the platform stand-ins and the test pages as classic scripts before the tests run.
+// They are served under /__test__/ by the sample server and never enter the product bundle.
+async function bundle(entry: string, outDir: string, name: string): Promise<void> {
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    define: { __ORVELA_BUILD_CONFIG__: JSON.stringify({ siteUrl: '', supportEmail: '' }) },
+    build: {
+      outDir,
+      emptyOutDir: false,
+      minify: false,
+      target: 'es2019',
+      lib: { entry, formats: ['iife'], name: name.replace(/[^A-Za-z0-9_]/g, '_'), fileName: () => `${name}.js` },
+    },
+  });
+}
+
+export default async function globalSetup(): Promise<void> {
+  const settings = browserTestSettings();
+  if (!existsSync(join(settings.dist, 'index.html'))) {
+    throw new Error(`The built app is missing at ${settings.dist}: run "npm run build" first.`);
+  }
+  mkdirSync(settings.testBuild, { recursive: true });
+  await bundle(resolve('test/fakes/browser-entry.ts'), settings.testBuild, 'fakes');
+  const pages = resolve('test/browser/pages');
+  if (existsSync(pages)) {
+    for (const file of readdirSync(pages)) {
+      if (file.endsWith('.ts')) await bundle(join(pages, file), settings.testBuild, basename(file, '.ts'));
+      else if (file.endsWith('.html')) copyFileSync(join(pages, file), join(settings.testBuild, file));
+    }
+  }
+}
