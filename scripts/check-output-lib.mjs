@@ -35,8 +35,11 @@ const REGEX_NAMED_GROUP = /\(\?<[A-Za-z_$]/;
 const REGEX_PROPERTY = /\\[pP]\{/;
 const STRING_REGEX_HINT = /\(\?<[=!A-Za-z_$]|\\[pP]\{/;
 
+// An inlined worker travels as a string inside the bundle; such strings are checked as scripts too.
+const WORKER_CODE_HINT = /\b(?:postMessage|onmessage|importScripts)\b/;
+
 /** Answers a list of problems, empty when the code runs on Chromium 47. */
-export function checkScript(code, name = 'script') {
+export function checkScript(code, name = 'script', depth = 0) {
   const problems = [];
   let ast;
   try {
@@ -53,6 +56,11 @@ export function checkScript(code, name = 'script') {
     }
     if ((node.type === 'ClassDeclaration' || node.type === 'ClassExpression') && !inStrictCode(ancestors)) {
       problems.push(`${at(node)}: class outside strict code`);
+    }
+    if (depth === 0 && node.type === 'Literal' && typeof node.value === 'string' && node.value.length > 40 && WORKER_CODE_HINT.test(node.value)) {
+      const inner = checkScript(node.value, `${at(node)} (inlined worker)`, depth + 1);
+      // A string that merely mentions postMessage is no script: only its parse failing is ignored.
+      if (!(inner.length === 1 && inner[0].includes('does not parse'))) problems.push(...inner);
     }
     if (node.type === 'Literal' && node.regex) {
       const { pattern, flags } = node.regex;

@@ -22,14 +22,8 @@ for (const file of files) {
     const code = readFileSync(file, 'utf8');
     problems.push(...checkScript(code, file));
     if (/\bimport\.meta\b/.test(code)) problems.push(`${file}: import.meta`);
-    // Inlined workers travel as strings inside the bundle: check their code too.
-    for (const match of code.matchAll(/new Blob\(\[\s*("(?:[^"\\]|\\.)*")/g)) {
-      try {
-        problems.push(...checkScript(JSON.parse(match[1]), file + ' (inlined worker)'));
-      } catch {
-        /* not a plain string literal */
-      }
-    }
+    // The platform stand-ins of the tests never ship.
+    if (code.indexOf('__orvelaFakes') >= 0) problems.push(`${file}: test stand-in code in the bundle`);
   }
   if (file.endsWith('.html')) {
     const text = readFileSync(file, 'utf8');

@@ -36,3 +36,14 @@ describe('markup writer check', () => {
     expect(findMarkupWriters(text).map((h) => h.line)).toEqual([1, 2, 3, 4]);
   });
 });
+
+describe('inlined worker code', () => {
+  it('is checked as a script of its own', () => {
+    const worker = 'self.onmessage = function (e) { var { a } = e.data; postMessage(a); };';
+    const bundle = '"use strict"; var w = ' + JSON.stringify(worker) + ';';
+    expect(checkScript(bundle).join('\n')).toMatch(/inlined worker.*destructuring/);
+    const lowered = 'self.onmessage = function (e) { var a = e.data.a; postMessage(a); };';
+    expect(checkScript('"use strict"; var w = ' + JSON.stringify(lowered) + ';')).toEqual([]);
+    expect(checkScript('"use strict"; var t = "call postMessage when the worker is done, it is not code here";')).toEqual([]);
+  });
+});
