@@ -1,0 +1,236 @@
+// The sample server's Xtream panel: player_api.php, xmltv.php and the /live/, /movie/ and /series/
+// stream paths, answered from the fixture JSON in dev/sample/xtream/. It answers the way real panels
+// do, quirks included: numbers as texts, a null exp_date, ids above 2^31, null container extensions,
+// lists sent as records keyed by number, and a series list that ignores the category filter.
+//
+// Accounts (dev/sample/xtream/accounts.json): demo/demo is active; "ana maría" / "p&ss/w@rd #1" has
+// no expiry and needs its credentials encoded; caducada/caducada is expired; bloqueada/bloqueada
+// answers like an operator block (451); web/web answers with a web page. Any other login gets auth 0.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const API_PATH = /\/player_api\.php$/;
+const XMLTV_PATH = /\/xmltv\.php$/;
+const STREAM_PATH = /\/(live|movie|series)\/([^/]+)\/([^/]+)\/([^/]+)$/;
+
+const SLOT_S = 1800;
+const SLOTS_BEFORE = 2;
+const SLOTS_AFTER = 6;
+
+const cache = new Map();
+
+/** A fixture file, parsed once, without its "_comment" member. */
+function fixture(ctx, name) {
+  const file = join(ctx.sampleDir, 'xtream', name);
+  if (!cache.has(file)) {
+    const value = existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : null;
+    if (value && typeof value === 'object' && !Array.isArray(value)) delete value._comment;
+    cache.set(file, value);
+  }
+  return cache.get(file);
+}
+
+function originOf(req) {
+  return 'http://' + (req.headers.host || '127.0.0.1');
+}
+
+function withOrigin(value, origin) {
+  return JSON.parse(JSON.stringify(value).split('{origin}').join(origin));
+}
+
+function send(res, status, type, body) {
+  res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store' });
+  res.end(body);
+}
+
+function sendJson(res, value) {
+  send(res, 200, 'application/json; charset=utf-8', JSON.stringify(value));
+}
+
+function findAccount(ctx, username, password) {
+  const data = fixture(ctx, 'accounts.json');
+  return (data.accounts || []).find((a) => a.username === username && a.password === password) || null;
+}
+
+function categoryParam(url) {
+  for (const name of ['category_id', 'category', 'cat_id']) {
+    const value = url.searchParams.get(name);
+    if (value) return value;
+  }
+  return '';
+}
+
+function base64(text) {
+  return Buffer.from(text, 'utf8').toString('base64');
+}
+
+function pad(n) {
+  return (n < 10 ? '0' : '') + n;
+}
+
+function xmltvTime(seconds) {
+  const d = new Date(seconds * 1000);
+  return d.getUTCFullYear() + pad(d.getUTCMonth() + 1) + pad(d.getUTCDate()) + pad(d.getUTCHours()) + pad(d.getUTCMinutes()) + pad(d.getUTCSeconds()) + ' +0000';
+}
+
+function sqlTime(seconds) {
+  return new Date(seconds * 1000).toISOString().replace('T', ' ').slice(0, 19);
+}
+
+/** Half-hour programmes around now for one channel, so that a "now" and a "next" always exist. */
+function programmes(channelName) {
+  const now = Math.floor(Date.now() / 1000);
+  const first = Math.floor(now / SLOT_S) * SLOT_S - SLOTS_BEFORE * SLOT_S;
+  const out = [];
+  for (let i = 0; i < SLOTS_BEFORE + SLOTS_AFTER; i += 1) {
+    const start = first + i * SLOT_S;
+    out.push({ start, stop: start + SLOT_S, title: channelName + ': programa ' + (i + 1), description: 'Emisión de muestra ' + (i + 1) + ' de ' + channelName + '.' });
+  }
+  return out;
+}
+
+function shortEpg(ctx, url, action) {
+  const id = url.searchParams.get('stream_id') || '';
+  const stream = fixture(ctx, 'live_streams.json').find((s) => String(s.stream_id) === id);
+  if (!stream) return { epg_listings: [] };
+  const now = Math.floor(Date.now() / 1000);
+  let list = programmes(stream.name).map((p, i) => ({
+    id: String(id) + String(i),
+    epg_id: String(i),
+    title: base64(p.title),
+    lang: 'es',
+    start: sqlTime(p.start),
+    end: action === 'get_short_epg' ? String(p.stop) : sqlTime(p.stop),
+    stop: sqlTime(p.stop),
+    description: base64(p.description),
+    channel_id: stream.epg_channel_id || '',
+    start_timestamp: String(p.start),
+    stop_timestamp: String(p.stop),
+    now_playing: p.start <= now && now < p.stop ? 1 : 0,
+    has_archive: 0,
+  }));
+  if (action === 'get_short_epg') {
+    const limit = Number(url.searchParams.get('limit')) || 4;
+    list = list.filter((p) => Number(p.stop_timestamp) > now).slice(0, limit);
+  }
+  return { epg_listings: list };
+}
+
+function escapeXml(text) {
+  return String(text).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+}
+
+function xmltv(ctx) {
+  const lines = ['<?xml version="1.0" encoding="UTF-8"?>', '<tv generator-info-name="ORVELA sample panel">'];
+  const streams = fixture(ctx, 'live_streams.json').filter((s) => s.epg_channel_id);
+  for (const s of streams) lines.push('  <channel id="' + escapeXml(s.epg_channel_id) + '"><display-name>' + escapeXml(s.name) + '</display-name></channel>');
+  for (const s of streams) {
+    for (const p of programmes(s.name)) {
+      lines.push(
+        '  <programme start="' + xmltvTime(p.start) + '" stop="' + xmltvTime(p.stop) + '" channel="' + escapeXml(s.epg_channel_id) + '"><title lang="es">' +
+          escapeXml(p.title) + '</title><desc lang="es">' + escapeXml(p.description) + '</desc></programme>',
+      );
+    }
+  }
+  lines.push('</tv>');
+  return lines.join('\n') + '\n';
+}
+
+function api(req, res, url, ctx) {
+  const account = findAccount(ctx, url.searchParams.get('username') || '', url.searchParams.get('password') || '');
+  if (account && account.blocked) {
+    send(res, 451, 'text/html; charset=utf-8', '<html><body>El acceso a la presente dirección IP ha sido bloqueado.</body></html>');
+    return;
+  }
+  if (account && account.web_page) {
+    send(res, 200, 'text/html; charset=utf-8', '<!DOCTYPE html>\n<html><head><title>Panel</title></head><body>Panel de control</body></html>');
+    return;
+  }
+  const action = url.searchParams.get('action') || '';
+  if (!account) {
+    // Real panels answer a bad login with auth 0 to the account call, and with the same record to any action.
+    sendJson(res, { user_info: { auth: 0 } });
+    return;
+  }
+  const origin = originOf(req);
+  const category = categoryParam(url);
+  switch (action) {
+    case '':
+      sendJson(res, { user_info: account.user_info, server_info: { ...fixture(ctx, 'accounts.json').server_info, timestamp_now: Math.floor(Date.now() / 1000), time_now: sqlTime(Math.floor(Date.now() / 1000)) } });
+      return;
+    case 'get_live_categories':
+      sendJson(res, fixture(ctx, 'live_categories.json'));
+      return;
+    case 'get_vod_categories':
+      sendJson(res, fixture(ctx, 'vod_categories.json'));
+      return;
+    case 'get_series_categories':
+      sendJson(res, fixture(ctx, 'series_categories.json'));
+      return;
+    case 'get_live_streams': {
+      const list = fixture(ctx, 'live_streams.json');
+      sendJson(res, category ? list.filter((s) => String(s.category_id) === category) : list);
+      return;
+    }
+    case 'get_vod_streams': {
+      // Movies honour the filter only under its first spelling, as many panels do.
+      const filter = url.searchParams.get('category_id') || '';
+      const list = withOrigin(fixture(ctx, 'vod_streams.json'), origin);
+      sendJson(res, filter ? list.filter((s) => String(s.category_id) === filter) : list);
+      return;
+    }
+    case 'get_series':
+      // The category filter is ignored: the whole list comes back, each entry with its category id.
+      sendJson(res, fixture(ctx, 'series.json'));
+      return;
+    case 'get_series_info': {
+      const info = fixture(ctx, 'series_info.json')[url.searchParams.get('series_id') || ''];
+      sendJson(res, info ? withOrigin(info, origin) : []);
+      return;
+    }
+    case 'get_short_epg':
+    case 'get_simple_data_table':
+      sendJson(res, shortEpg(ctx, url, action));
+      return;
+    default:
+      sendJson(res, []);
+  }
+}
+
+function stream(req, res, match, ctx) {
+  const [, kind, rawUser, rawPass] = match;
+  let username = rawUser;
+  let password = rawPass;
+  try {
+    username = decodeURIComponent(rawUser);
+    password = decodeURIComponent(rawPass);
+  } catch {
+    /* kept raw: no account will match */
+  }
+  const account = findAccount(ctx, username, password);
+  if (!account || account.blocked || account.web_page || (account.user_info && String(account.user_info.status).toLowerCase() !== 'active')) {
+    send(res, 403, 'text/plain; charset=utf-8', 'Forbidden');
+    return;
+  }
+  ctx.sendFile(req, res, join(ctx.sampleDir, kind === 'live' ? 'live.webm' : 'movie.mp4'));
+}
+
+export async function handle(req, res, url, ctx) {
+  const path = url.pathname;
+  if (API_PATH.test(path)) {
+    api(req, res, url, ctx);
+    return true;
+  }
+  if (XMLTV_PATH.test(path)) {
+    const account = findAccount(ctx, url.searchParams.get('username') || '', url.searchParams.get('password') || '');
+    if (!account || account.blocked) send(res, 403, 'text/plain; charset=utf-8', 'Forbidden');
+    else send(res, 200, 'application/xml; charset=utf-8', xmltv(ctx));
+    return true;
+  }
+  const match = STREAM_PATH.exec(path);
+  if (match) {
+    stream(req, res, match, ctx);
+    return true;
+  }
+  return false;
+}

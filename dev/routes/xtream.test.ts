@@ -1,0 +1,131 @@
+// The sample panel against the real client: every quirk it sends must come through.
+import { createServer, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { XtreamProvider } from '../../src/providers/xtream/index';
+import { handle, type RouteContext } from './xtream.mjs';
+
+let server: Server;
+let origin = '';
+
+function setCors(res: ServerResponse): void {
+  res.setHeader('Access-Control-Allow-Origin', '*');
+  res.setHeader('Access-Control-Allow-Headers', '*');
+}
+
+const ctx: RouteContext = {
+  sampleDir: resolve(process.cwd(), 'dev', 'sample'),
+  sendFile(_req, res, file) {
+    res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'X-File': file.slice(file.lastIndexOf('/') + 1) });
+    res.end('media');
+  },
+  setCors,
+  stats: new Map(),
+};
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    setCors(res);
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204);
+      res.end();
+      return;
+    }
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    void handle(req, res, url, ctx).then((done) => {
+      if (!done) {
+        res.writeHead(404);
+        res.end();
+      }
+    });
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  origin = 'http://127.0.0.1:' + String((server.address() as AddressInfo).port);
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise<void>((ok) => server.close(() => ok()));
+});
+
+async function failureOf(promise: Promise<unknown>): Promise<Error & { code?: string }> {
+  try {
+    await promise;
+  } catch (error) {
+    return error as Error & { code?: string };
+  }
+  throw new Error('expected a failure');
+}
+
+describe('sample Xtream panel', () => {
+  it('connects the demo account with its quirks read through', async () => {
+    const result = await XtreamProvider.fetchAndParse(origin + '/', 'demo', 'demo');
+    expect(result.exp_date).toBe(1924992000);
+    expect(result.max_connections).toBe(2);
+    // A record keyed by number comes in numeric order; the hidden category and its streams are gone.
+    expect(result.categories.map((c) => c.id)).toEqual(['2', '3', '10']);
+    expect(result.channels.map((c) => c.id)).toEqual(['1001', '1002', '2147483649', '3000000002', '1005', '1006', '1007']);
+    expect(result.channels[1]?.url).toBe(origin + '/live/demo/demo/1002.ts');
+    expect(result.channels[2]?.url).toBe(origin + '/live/demo/demo/2147483649.m3u8');
+    expect(result.channels[4]?.tvgId).toBe('dibujos.es');
+    expect(result.channels[5]?.group).toBe('Otros');
+    expect(result.movieCategories).toEqual([
+      { id: '20', name: 'Estrenos', count: 3 },
+      { id: '21', name: 'Clásicos', count: null },
+    ]);
+    expect(result.seriesCategories.map((c) => c.id)).toEqual(['30', '31']);
+  });
+
+  it('serves the stream paths with the sample media for a good login only', async () => {
+    const live = await fetch(origin + '/live/demo/demo/1001.ts');
+    expect(live.headers.get('X-File')).toBe('live.webm');
+    const episode = await fetch(origin + '/series/demo/demo/80001.mp4');
+    expect(episode.headers.get('X-File')).toBe('movie.mp4');
+    expect((await fetch(origin + '/movie/demo/wrong/5001.mp4')).status).toBe(403);
+  });
+
+  it('accepts credentials that need encoding and reports no expiry for a null exp_date', async () => {
+    const result = await XtreamProvider.fetchAndParse(origin, 'ana maría', 'p&ss/w@rd #1');
+    expect(result.exp_date).toBe(0);
+    expect(result.status).toBe('ACTIVE');
+    const media = await fetch(result.channels[0]?.url ?? '');
+    expect(media.headers.get('X-File')).toBe('live.webm');
+  });
+
+  it.each<[string, string, string, string | undefined]>([
+    ['a bad login', 'demo', 'nope', 'Usuario o contraseña Xtream incorrectos.'],
+    ['an expired account', 'caducada', 'caducada', 'La cuenta Xtream no está activa. Estado: Expired'],
+    ['a web page', 'web', 'web', 'El servidor Xtream devolvió una página web. Comprueba la dirección o solicita otra dirección oficial.'],
+  ])('refuses %s', async (_label, user, pass, message) => {
+    expect((await failureOf(XtreamProvider.fetchAndParse(origin, user, pass))).message).toBe(message);
+  });
+
+  it('answers like an operator block for the blocked account', async () => {
+    expect((await failureOf(XtreamProvider.fetchAndParse(origin, 'bloqueada', 'bloqueada'))).code).toBe('ISP_IP_BLOCKED');
+  });
+
+  it('ignores the series category filter and honours the movie one', async () => {
+    const series = XtreamProvider.normalizeCollection(await XtreamProvider.request(origin, 'demo', 'demo', 'get_series'));
+    const all = await fetch(origin + '/player_api.php?username=demo&password=demo&action=get_series&category_id=30');
+    expect(((await all.json()) as unknown[]).length).toBe(series.length);
+    const movies = await fetch(origin + '/player_api.php?username=demo&password=demo&action=get_vod_streams&category_id=21');
+    expect(((await movies.json()) as Array<{ category_id: string }>).every((m) => m.category_id === '21')).toBe(true);
+  });
+
+  it('answers a short guide around now and an XMLTV guide', async () => {
+    const now = Date.now() / 1000;
+    const epg = (await XtreamProvider.request(origin, 'demo', 'demo', 'get_short_epg')) as unknown;
+    expect(epg).toEqual({ epg_listings: [] });
+    const short = await fetch(origin + '/player_api.php?username=demo&password=demo&action=get_short_epg&limit=4&stream_id=1001');
+    const listings = ((await short.json()) as { epg_listings: Array<{ start_timestamp: string; stop_timestamp: string; title: string }> }).epg_listings;
+    expect(listings).toHaveLength(4);
+    expect(Number(listings[0]?.start_timestamp)).toBeLessThanOrEqual(now);
+    expect(Number(listings[0]?.stop_timestamp)).toBeGreaterThan(now);
+    expect(Buffer.from(listings[0]?.title ?? '', 'base64').toString('utf8')).toContain('Noticias 24');
+    const guide = await fetch(origin + '/xmltv.php?username=demo&password=demo');
+    const xml = await guide.text();
+    expect(xml).toContain('<channel id="noticias24.es">');
+    expect(xml).toContain('&lt;b&gt;Marcado');
+  });
+});

@@ -1,0 +1,72 @@
+// Real panel answers from the shared reader corpus, when it is present next to the project.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { startPanel, type LoopbackPanel } from '../../../test/fixtures/xtream/loopback';
+import { buildLiveCatalogue } from './catalogue';
+import { XtreamProvider } from './index';
+
+// Tests run from the project root; the corpus sits beside the project.
+const CORPUS_DIR = resolve(process.cwd(), '..', 'shared', 'corpus', 'xtream');
+const present = existsSync(CORPUS_DIR);
+
+function jsonFiles(dir: string): string[] {
+  const out: string[] = [];
+  for (const name of readdirSync(dir).sort()) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) out.push(...jsonFiles(path));
+    else if (name.endsWith('.json')) out.push(path);
+  }
+  return out;
+}
+
+const files = present ? jsonFiles(CORPUS_DIR) : [];
+const providers = present
+  ? files.filter((file) => file.endsWith('/auth.json')).map((file) => file.slice(0, -'/auth.json'.length))
+  : [];
+
+if (!present) console.info('Xtream corpus not found at ' + CORPUS_DIR + ': corpus tests skipped.');
+
+let panel: LoopbackPanel | null = null;
+afterEach(async () => {
+  if (panel) await panel.close();
+  panel = null;
+});
+
+describe.skipIf(!present)('Xtream corpus', () => {
+  it.each(files.map((file) => [relative(CORPUS_DIR, file), file]))('%s goes through normalizeCollection and the live conversion', async (_name, file) => {
+    const text = readFileSync(file, 'utf8');
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      // Not JSON: the request layer must refuse it with its own message.
+      panel = await startPanel(() => ({ body: text }));
+      await expect(XtreamProvider.request(panel.origin, 'u', 'p')).rejects.toThrow('El servidor no devolvió datos Xtream válidos.');
+      return;
+    }
+    const list = XtreamProvider.normalizeCollection(value);
+    expect(Array.isArray(list)).toBe(true);
+    const live = await buildLiveCatalogue(list, list, { base: 'http://panel.example', username: 'u', password: 'p' });
+    for (const channel of live.channels) {
+      expect(typeof channel.id).toBe('string');
+      expect(channel.url.indexOf('http://panel.example/live/u/p/')).toBe(0);
+    }
+  });
+
+  it.each(providers.map((dir) => [relative(CORPUS_DIR, dir), dir]))('%s connects through a loopback panel', async (_name, dir) => {
+    const answer = (action: string) => {
+      const file = join(dir, (action || 'auth') + '.json');
+      return existsSync(file) ? { body: readFileSync(file, 'utf8') } : { status: 404, body: '' };
+    };
+    panel = await startPanel((url) => answer(url.searchParams.get('action') ?? ''));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const result = await XtreamProvider.fetchAndParse(panel.origin, 'u', 'p');
+    const streams = XtreamProvider.normalizeCollection(JSON.parse(readFileSync(join(dir, 'get_live_streams.json'), 'utf8')));
+    expect(result.channels.length).toBe(streams.length);
+    expect(result.status.toLowerCase()).toBe('active');
+    expect(Number.isNaN(result.exp_date)).toBe(false);
+    expect(warn).not.toHaveBeenCalled();
+    for (const channel of result.channels) expect(channel.url.indexOf(panel.origin + '/live/u/p/')).toBe(0);
+  });
+});

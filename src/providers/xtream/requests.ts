@@ -1,0 +1,122 @@
+// One request to player_api.php, block and web-page detection, and turning an answer into a list.
+import { httpRequest, type HttpResponse } from '../../lib/http';
+import { redact, redactError } from '../../lib/redact';
+import { apiUrl, normalizeServer } from './addresses';
+import { XtreamProvider } from './state';
+import type { XtreamBlockedError, XtreamRequestMethods } from './types';
+
+// The API sets no limit of its own; a server that accepts the connection and never answers
+// would otherwise hold the connect until the web view gives up, which on some TVs is never.
+export const XTREAM_REQUEST_TIMEOUT_MS = 20000;
+
+export const TEXT = {
+  noConnection: 'No se pudo conectar al servidor Xtream:',
+  httpStatus: 'El servidor Xtream respondió HTTP ',
+  webPage: 'El servidor Xtream devolvió una página web. Comprueba la dirección o solicita otra dirección oficial.',
+  invalidData: 'El servidor no devolvió datos Xtream válidos.',
+  blocked:
+    'El operador de internet ha bloqueado la IP del servidor Xtream. No es un fallo de ORVELA ni se corrige abriendo puertos del router. Solicita al proveedor una dirección oficial alternativa.',
+  optionalFailed: 'Consulta Xtream opcional fallida: ',
+} as const;
+
+const BLOCKED_CODE = 'ISP_IP_BLOCKED';
+const HTTP_STATUS_UNAVAILABLE_FOR_LEGAL_REASONS = 451;
+
+// Members a panel may wrap its list in, in the order they are tried.
+const COLLECTION_MEMBERS = ['data', 'items', 'results', 'streams', 'live_streams', 'vod_streams', 'vod', 'categories', 'series', 'series_list', 'movies'];
+
+const WEB_PAGE_START = /^\s*(?:<!doctype\s+html|<html)/i;
+const WHOLE_NUMBER = /^\d+$/;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+// Record keys that are whole numbers, compared by value without losing ids above 2^53.
+function compareWholeNumbers(a: string, b: string): number {
+  const x = a.replace(/^0+(?=\d)/, '');
+  const y = b.replace(/^0+(?=\d)/, '');
+  if (x.length !== y.length) return x.length - y.length;
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+function recordValuesInOrder(record: Record<string, unknown>): unknown[] {
+  const numbered: Array<{ key: string; at: number }> = [];
+  const named: string[] = [];
+  Object.keys(record).forEach((key, at) => {
+    if (WHOLE_NUMBER.test(key)) numbered.push({ key, at });
+    else named.push(key);
+  });
+  numbered.sort((a, b) => compareWholeNumbers(a.key, b.key) || a.at - b.at);
+  const out: unknown[] = [];
+  for (const key of numbered.map((n) => n.key).concat(named)) {
+    const value = record[key];
+    if (isRecord(value)) out.push(value);
+  }
+  return out;
+}
+
+function failure(message: string): Error {
+  return new Error(message);
+}
+
+export const requestMethods: XtreamRequestMethods = {
+  normalizeServer(server) {
+    return normalizeServer(server);
+  },
+
+  blockedError() {
+    const error = new Error(TEXT.blocked) as XtreamBlockedError;
+    error.code = BLOCKED_CODE;
+    return error;
+  },
+
+  isBlockedPage(content) {
+    if (typeof content !== 'string' || !content) return false;
+    const text = content.toLowerCase();
+    if (text.indexOf('el acceso a la presente dirección ip ha sido bloqueado') >= 0) return true;
+    if (text.indexOf('el acceso a la presente direccion ip ha sido bloqueado') >= 0) return true;
+    return text.indexOf('sentencia de 18 de diciembre de 2024') >= 0 && text.indexOf('liga nacional de fútbol profesional') >= 0;
+  },
+
+  async request(server, username, password, action) {
+    const url = apiUrl(server, username, password, action || undefined);
+    let response: HttpResponse;
+    try {
+      response = await httpRequest({ url, noCache: true, timeoutMs: XTREAM_REQUEST_TIMEOUT_MS });
+    } catch (error) {
+      // The client's message may quote the address, which holds the credentials.
+      throw failure(TEXT.noConnection + '\n' + redactError(error));
+    }
+    if (response.status === HTTP_STATUS_UNAVAILABLE_FOR_LEGAL_REASONS) throw XtreamProvider.blockedError();
+    if (response.status < 200 || response.status > 299) throw failure(TEXT.httpStatus + String(response.status));
+    const body = typeof response.text === 'string' ? response.text : '';
+    if (XtreamProvider.isBlockedPage(body)) throw XtreamProvider.blockedError();
+    if (WEB_PAGE_START.test(body)) throw failure(TEXT.webPage);
+    try {
+      return JSON.parse(body) as unknown;
+    } catch {
+      throw failure(TEXT.invalidData);
+    }
+  },
+
+  async optionalRequest(server, username, password, action) {
+    try {
+      const answer = await XtreamProvider.request(server, username, password, action);
+      return XtreamProvider.normalizeCollection(answer);
+    } catch (error) {
+      console.warn(redact(TEXT.optionalFailed + action), redactError(error));
+      return [];
+    }
+  },
+
+  normalizeCollection(value) {
+    if (Array.isArray(value)) return value;
+    if (!isRecord(value)) return [];
+    for (const name of COLLECTION_MEMBERS) {
+      const member = value[name];
+      if (Array.isArray(member)) return member;
+    }
+    return recordValuesInOrder(value);
+  },
+};

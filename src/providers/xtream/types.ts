@@ -1,0 +1,86 @@
+// The shape of the Xtream client object and of its answers. Concern files each add a group of
+// methods; index.ts attaches them all to the one object.
+
+export type LooseRecord = Record<string, unknown>;
+
+// Type aliases rather than interfaces, so that these records pass wherever the catalogue store
+// takes its loose records.
+
+/** A live channel as the Xtream client makes it (only these fields). */
+export type XtreamLiveItem = {
+  id: string;
+  name: string;
+  logo: string;
+  tvgId: string;
+  categoryId: string;
+  category: string;
+  group: string;
+  url: string;
+};
+
+export type XtreamLiveCategory = {
+  id: string;
+  name: string;
+};
+
+export type XtreamCountedCategory = {
+  id: string;
+  name: string;
+  count: number | null;
+};
+
+export interface XtreamConnectResult {
+  channels: XtreamLiveItem[];
+  categories: XtreamLiveCategory[];
+  movies: never[];
+  series: never[];
+  movieCategories: XtreamCountedCategory[];
+  seriesCategories: XtreamCountedCategory[];
+  epgUrl: string;
+  userInfo: LooseRecord;
+  user_info: LooseRecord;
+  status: string;
+  exp_date: number;
+  active_cons: number;
+  max_connections: number;
+}
+
+/** The error of a provider whose address the internet operator blocks; never retried. */
+export interface XtreamBlockedError extends Error {
+  code: 'ISP_IP_BLOCKED';
+}
+
+/** The parts of a playlist record the client reads. */
+export interface XtreamAccountSource {
+  server?: unknown;
+  username?: unknown;
+  password?: unknown;
+}
+
+export interface XtreamState {
+  epgCache: Record<string, unknown>;
+  epgPending: Record<string, unknown>;
+  readonly MAX_EPG_CACHE: number;
+}
+
+export interface XtreamRequestMethods {
+  normalizeServer(server: unknown): string;
+  request(server: unknown, username: unknown, password: unknown, action?: string): Promise<unknown>;
+  optionalRequest(server: unknown, username: unknown, password: unknown, action: string): Promise<unknown[]>;
+  normalizeCollection(value: unknown): unknown[];
+  blockedError(): XtreamBlockedError;
+  isBlockedPage(content: unknown): boolean;
+}
+
+export interface XtreamLiveMethods {
+  connect(playlist: XtreamAccountSource | null | undefined): Promise<XtreamConnectResult>;
+  fetchAndParse(server: unknown, username: unknown, password: unknown): Promise<XtreamConnectResult>;
+}
+
+export interface XtreamLifecycleMethods {
+  reset(): void;
+}
+
+export type XtreamMethods = XtreamRequestMethods & XtreamLiveMethods & XtreamLifecycleMethods;
+
+export interface XtreamProviderApi extends XtreamState, XtreamRequestMethods, XtreamLiveMethods, XtreamLifecycleMethods {}
