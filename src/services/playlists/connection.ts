@@ -1,0 +1,335 @@
+// Connecting a playlist: its catalogue from the Xtream API or from the M3U list, the live-list
+// clean-up, the catalogue store, the record's counts and account data, and the stored catalogue
+// cache that brings the catalogue back at the next start without the server.
+
+import { LargeStorage } from '../../base/large-storage';
+import { Notifier } from '../../base/notifier';
+import { Categories } from '../categories';
+import { Channels } from '../channels';
+import { I18n } from '../i18n';
+import { M3uProvider } from '../../providers/m3u';
+import { XtreamProvider } from '../../providers/xtream/index';
+import { readExpiry } from '../../lib/expiry';
+import { firstSet, firstText, toText } from '../../lib/members';
+import { redactError } from '../../lib/redact';
+import { encodeComponent, percentDecode } from '../../lib/uri';
+import { copyEpisodeMap, copyVodUrlMap } from './address-maps';
+import { isDecorativeCatalogItem, isPlayableCatalogItem } from './catalog-filter';
+import {
+  Playlists,
+  emptyMap,
+  emptyVodUrlMap,
+  type CatalogCache,
+  type CatalogItem,
+  type PlaylistConnectionMethods,
+  type PlaylistRecord,
+  type ProviderResult,
+  type XtreamContext,
+} from './state';
+
+/** Above this many live, movie and series entries together the catalogue is never cached. */
+export const MAX_CACHED_ENTRIES = 12000;
+
+const TEXT = {
+  notFound: 'No se encontró la playlist.',
+  unsupportedType: 'Tipo de playlist no compatible.',
+  noStoredList: 'No se encontró la lista M3U guardada.',
+  noContent: 'La lista no contiene contenido compatible.',
+  xtreamNoAnswer: 'El servidor Xtream no respondió.',
+  connectionError: 'Error de conexión',
+  connectFailedLog: 'Error conectando playlist:',
+  connectFailedNotice: 'No se pudo conectar:',
+  keptCatalog: 'ORVELA mantiene el catálogo guardado. La reproducción volverá cuando el servidor sea accesible.',
+  apiNoAnswer: 'La API Xtream no respondió:',
+  derivedApiNoAnswer: 'La API Xtream deducida del M3U no respondió:',
+  cacheSaveFailed: 'No se pudo guardar el catálogo conectado:',
+  cacheRestoreFailed: 'No se pudo restaurar el catálogo:',
+};
+
+const CACHE_PREFIX = 'playlist_cache_';
+
+// The host ends at the first "/", "?" or "#": "http://host?username=..." names no path.
+const SCHEME_AND_HOST = /^(https?:\/\/[^/?#]+)/i;
+const XTREAM_STREAM_PATH = /^(https?:\/\/[^/?#]+)\/(?:live|movie|series)\/([^/?#]+)\/([^/?#]+)\//i;
+const CATALOG_ADDRESS_MEMBERS = ['url', 'stream_url', 'streamUrl', 'direct_source', 'source'] as const;
+
+function list(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+function asNumber(value: unknown): number {
+  const n = Number(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** A query value: "+" is a blank, then percent-decoding; the raw value when that fails. */
+function queryValue(source: string, name: string): string {
+  const match = new RegExp('[?&]' + name + '=([^&#]*)', 'i').exec(source);
+  if (!match) return '';
+  const raw = match[1] as string;
+  try {
+    return decodeURIComponent(raw.replace(/\+/g, ' '));
+  } catch {
+    return raw;
+  }
+}
+
+function messageOf(error: unknown): string {
+  if (error instanceof Error) return error.message || String(error);
+  if (isObject(error) && typeof error.message === 'string' && error.message) return error.message;
+  const textual = error === undefined || error === null ? '' : String(error);
+  return textual || TEXT.connectionError;
+}
+
+/** Fills the catalogue store from a provider's answer whose live list is already filtered. */
+function fillCatalog(result: ProviderResult, live: unknown[], movies: unknown[], series: unknown[]): void {
+  Channels.setCatalogs({ live, movies, series, movieCategories: list(result.movieCategories), seriesCategories: list(result.seriesCategories) });
+  const liveCategories = Array.isArray(result.liveCategories) ? result.liveCategories : result.categories;
+  if (Array.isArray(liveCategories) && liveCategories.length > 0) Categories.setAll(liveCategories);
+  else Categories.build();
+}
+
+function writeCounts(record: PlaylistRecord): void {
+  record.channels = Channels.countLive();
+  record.movies = Channels.countMovies();
+  record.series = Channels.countSeries();
+}
+
+/** Account fields of an Xtream answer: the result's own, else its user_info's. */
+function writeAccount(record: PlaylistRecord, result: ProviderResult): void {
+  const info = firstSet(result, ['userInfo', 'user_info']);
+  const userInfo = isObject(info) ? info : {};
+  record.status = firstText(result, ['status']) || firstText(userInfo, ['status']) || '';
+  const expiry = firstSet(result, ['exp_date']);
+  record.exp_date = expiry !== undefined ? readExpiry(expiry) : readExpiry(firstSet(userInfo, ['exp_date']));
+  record.days_left = Playlists.calculateDaysLeft(record.exp_date);
+  record.active_cons = asNumber(firstSet(result, ['active_cons']) ?? firstSet(userInfo, ['active_cons']));
+  record.max_connections = asNumber(firstSet(result, ['max_connections']) ?? firstSet(userInfo, ['max_connections']));
+}
+
+async function askXtream(context: XtreamContext, failureText: string): Promise<ProviderResult | null> {
+  try {
+    const answer = await XtreamProvider.fetchAndParse(context.server, context.username, context.password);
+    return isObject(answer) ? (answer as ProviderResult) : null;
+  } catch (error) {
+    console.warn(failureText, redactError(error));
+    return null;
+  }
+}
+
+export const connectionMethods: PlaylistConnectionMethods = {
+  async connect(id: unknown) {
+    if (Playlists.connecting) return false;
+    const record = Playlists.get(id);
+    if (!record) {
+      Notifier.show(TEXT.notFound);
+      return false;
+    }
+    const playlistId = toText(record.id);
+    Playlists.connecting = true;
+    try {
+      try {
+        if (record.type === 'm3u') await Playlists.connectM3U(record);
+        else if (record.type === 'xtream') await Playlists.connectXtream(record);
+        else throw new Error(TEXT.unsupportedType);
+      } catch (error) {
+        const restored = await Playlists.restoreCatalogCache(playlistId);
+        const message = messageOf(error);
+        record.offline_mode = restored;
+        record.last_connection_error = message;
+        if (restored) {
+          for (const other of Playlists.list) other.connected = other === record;
+        } else {
+          record.connected = false;
+        }
+        Playlists.save();
+        console.error(TEXT.connectFailedLog, redactError(error));
+        Notifier.show(TEXT.connectFailedNotice + '\n' + message + (restored ? '\n\n' + TEXT.keptCatalog : ''));
+        return false;
+      }
+      for (const other of Playlists.list) other.connected = other === record;
+      record.last_update = new Date().toLocaleString(I18n.getLocale());
+      record.offline_mode = false;
+      record.last_connection_error = '';
+      record.cache_saved = await Playlists.saveCatalogCache(playlistId);
+      Playlists.save();
+      return true;
+    } finally {
+      Playlists.connecting = false;
+    }
+  },
+
+  async connectM3U(record: PlaylistRecord) {
+    const source = (await Playlists.getM3USource(record)).trim();
+    if (!source) throw new Error(TEXT.noStoredList);
+    const playlistId = toText(record.id);
+    let context = Playlists.getXtreamContextFromM3U(source);
+    let api: ProviderResult | null = null;
+    let parsed: ProviderResult | null = null;
+    if (context) api = await askXtream(context, TEXT.apiNoAnswer);
+    if (!api) {
+      const answer: unknown = await M3uProvider.fetchAndParse(source);
+      parsed = isObject(answer) ? (answer as ProviderResult) : {};
+      // Lists on an Xtream server name the account in their stream paths even when the list
+      // address does not.
+      if (!context) context = Playlists.getXtreamContextFromCatalog(parsed);
+      if (context) api = await askXtream(context, TEXT.derivedApiNoAnswer);
+    }
+    let result: ProviderResult;
+    if (api && context) {
+      record.server = context.server;
+      record.username = context.username;
+      record.password = context.password;
+      record.api_mode = 'xtream';
+      Playlists.vodUrlMaps[playlistId] = emptyVodUrlMap();
+      Playlists.m3uSeriesEpisodeMaps[playlistId] = emptyMap<CatalogItem[]>();
+      result = api;
+    } else {
+      result = parsed || {};
+      record.api_mode = 'm3u';
+      Playlists.vodUrlMaps[playlistId] = Playlists.buildVodUrlMap(result);
+      Playlists.m3uSeriesEpisodeMaps[playlistId] = Playlists.buildM3uSeriesEpisodeMap(result);
+    }
+    const live = list(Array.isArray(result.live) ? result.live : result.channels).filter((item) => Playlists.isPlayableCatalogItem(item));
+    const movies = list(result.movies);
+    const series = list(result.series);
+    if (live.length === 0 && movies.length === 0 && series.length === 0) throw new Error(TEXT.noContent);
+    fillCatalog(result, live, movies, series);
+    writeCounts(record);
+    record.epgUrl = firstText(record, ['epgUrl']) || firstText(result, ['epgUrl']) || '';
+    if (result === api) {
+      writeAccount(record, result);
+    } else {
+      record.exp_date = 0;
+      record.days_left = null;
+      record.active_cons = 0;
+      record.max_connections = 0;
+    }
+    return true;
+  },
+
+  async connectXtream(record: PlaylistRecord) {
+    const answer: unknown = await XtreamProvider.connect(record);
+    if (!isObject(answer)) throw new Error(TEXT.xtreamNoAnswer);
+    const result = answer as ProviderResult;
+    const live = list(Array.isArray(result.live) ? result.live : result.channels).filter((item) => Playlists.isPlayableCatalogItem(item));
+    fillCatalog(result, live, list(result.movies), list(result.series));
+    writeAccount(record, result);
+    writeCounts(record);
+    record.epgUrl = firstText(result, ['epgUrl']) || Playlists.buildXtreamEpgUrl(record);
+    return true;
+  },
+
+  getXtreamContextFromM3U(source: unknown) {
+    const address = toText(source).trim();
+    const host = SCHEME_AND_HOST.exec(address);
+    if (!host) return null;
+    const username = queryValue(address, 'username');
+    const password = queryValue(address, 'password');
+    if (!username || !password) return null;
+    return { server: host[1] as string, username, password };
+  },
+
+  getXtreamContextFromCatalog(result: unknown) {
+    if (!isObject(result)) return null;
+    const groups = [Array.isArray(result.live) ? result.live : result.channels, result.movies, result.series];
+    for (const group of groups) {
+      for (const item of list(group)) {
+        if (!isObject(item)) continue;
+        for (const member of CATALOG_ADDRESS_MEMBERS) {
+          const address = toText(item[member]).trim();
+          if (!address) continue;
+          const match = XTREAM_STREAM_PATH.exec(address);
+          if (!match) continue;
+          const username = percentDecode(match[2] as string);
+          const password = percentDecode(match[3] as string);
+          if (username && password) return { server: match[1] as string, username, password };
+        }
+      }
+    }
+    return null;
+  },
+
+  buildXtreamEpgUrl(record: PlaylistRecord) {
+    const server = Playlists.normalizeServer(record.server);
+    const username = toText(record.username);
+    const password = toText(record.password);
+    if (!server || !username || !password) return '';
+    return server + '/xmltv.php?username=' + encodeComponent(username) + '&password=' + encodeComponent(password);
+  },
+
+  isPlayableCatalogItem(item: unknown) {
+    return isPlayableCatalogItem(item);
+  },
+
+  isDecorativeCatalogItem(item: unknown) {
+    return isDecorativeCatalogItem(item);
+  },
+
+  async saveCatalogCache(id: unknown) {
+    const playlistId = toText(id);
+    const key = CACHE_PREFIX + playlistId;
+    try {
+      const catalogs = Channels.getCatalogs();
+      const total = list(catalogs.live).length + list(catalogs.movies).length + list(catalogs.series).length;
+      if (total > MAX_CACHED_ENTRIES) {
+        // The store copies the whole value before writing it; copies of that size can exhaust a
+        // small television's memory, so such a catalogue is rebuilt from the server instead.
+        try {
+          await LargeStorage.remove(key);
+        } catch {
+          /* an old cache that cannot be removed is refused by its entry count at the next restore */
+        }
+        return false;
+      }
+      const cache: CatalogCache = {
+        version: Playlists.CATALOG_CACHE_VERSION,
+        savedAt: Date.now(),
+        live: list(catalogs.live) as CatalogItem[],
+        movies: list(catalogs.movies) as CatalogItem[],
+        series: list(catalogs.series) as CatalogItem[],
+        movieCategories: list(catalogs.movieCategories),
+        seriesCategories: list(catalogs.seriesCategories),
+        vodUrls: Playlists.vodUrlMaps[playlistId] || emptyVodUrlMap(),
+        m3uSeriesEpisodes: Playlists.m3uSeriesEpisodeMaps[playlistId] || emptyMap<CatalogItem[]>(),
+        categories: list(Categories.getAll()),
+      };
+      await LargeStorage.set(key, cache);
+      return true;
+    } catch (error) {
+      console.warn(TEXT.cacheSaveFailed, redactError(error));
+      return false;
+    }
+  },
+
+  async restoreCatalogCache(id: unknown) {
+    const playlistId = toText(id);
+    try {
+      const cache: unknown = await LargeStorage.get(CACHE_PREFIX + playlistId);
+      if (!isObject(cache) || Number(cache.version) !== Playlists.CATALOG_CACHE_VERSION) return false;
+      if (!Array.isArray(cache.live) || !Array.isArray(cache.movies) || !Array.isArray(cache.series)) return false;
+      const live = cache.live.filter((item) => Playlists.isPlayableCatalogItem(item));
+      // A cache that holds nothing would only empty the catalogue the viewer has now.
+      if (live.length + cache.movies.length + cache.series.length === 0) return false;
+      Channels.setCatalogs({
+        live,
+        movies: cache.movies,
+        series: cache.series,
+        movieCategories: list(cache.movieCategories),
+        seriesCategories: list(cache.seriesCategories),
+      });
+      Playlists.vodUrlMaps[playlistId] = copyVodUrlMap(cache.vodUrls);
+      Playlists.m3uSeriesEpisodeMaps[playlistId] = copyEpisodeMap(cache.m3uSeriesEpisodes);
+      if (Array.isArray(cache.categories) && cache.categories.length > 0) Categories.setAll(cache.categories);
+      else Categories.build();
+      return true;
+    } catch (error) {
+      console.warn(TEXT.cacheRestoreFailed, redactError(error));
+      return false;
+    }
+  },
+};
