@@ -1,0 +1,12 @@
+// Placeholder: this module's own work builds it. Until then it holds only plain defaults for the
+// members that other modules already call.
+
+export interface ExitModalApi {
+  show(): void;
+  reset(): void;
+}
+
+export const ExitModal: ExitModalApi = {
+  show() {},
+  reset() {},
+};

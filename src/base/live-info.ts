@@ -1,0 +1,10 @@
+// Placeholder: this module's own work builds it. Until then it holds only plain defaults for the
+// members that other modules already call.
+
+export interface LiveInfoApi {
+  reset(): void;
+}
+
+export const LiveInfo: LiveInfoApi = {
+  reset() {},
+};
