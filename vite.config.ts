@@ -42,6 +42,9 @@ export default defineConfig({
     minify: 'terser',
     terserOptions: { ecma: 5, safari10: false },
     assetsInlineLimit: 0,
+    // One style sheet linked in the head: with the IIFE chunk Vite would otherwise inject the CSS
+    // from script, and the frame would show unstyled for a moment.
+    cssCodeSplit: false,
     rolldownOptions: {
       output: {
         format: 'iife',
