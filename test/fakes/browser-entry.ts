@@ -4,6 +4,7 @@ import type { FakeOptions } from '../browser/fixtures';
 import { installTizenInput } from './tizen-input';
 import { installFakeAndroid, type FakeAndroidOptions, type FakeAndroidPlayer } from './android-player';
 import { installFakeTizenDevice, type FakeTizenDeviceOptions, type FakeTizenDevice } from './tizen-device';
+import { createFakeAvplay, installFakeAvplay, type FakeAvplay, type FakeAvplayOptions } from './avplay';
 
 interface FakeRegistry {
   install(options: FakeOptions): void;
@@ -12,11 +13,21 @@ interface FakeRegistry {
   android: FakeAndroidPlayer | null;
   installTizenDevice(options?: FakeTizenDeviceOptions): FakeTizenDevice;
   tizenDevice: FakeTizenDevice | null;
+  /** The scriptable Tizen AVPlay as `webapis.avplay`; the last one installed stays reachable as `avplay`. */
+  installAvplay(options?: FakeAvplayOptions): FakeAvplay;
+  avplay: FakeAvplay | null;
 }
 
 const registry: FakeRegistry = {
   android: null,
   tizenDevice: null,
+  avplay: null,
+  installAvplay(options?: FakeAvplayOptions) {
+    const fake = createFakeAvplay(options || {});
+    installFakeAvplay(fake);
+    registry.avplay = fake;
+    return fake;
+  },
   installAndroid(options?: FakeAndroidOptions) {
     registry.android = installFakeAndroid(options || {});
     return registry.android;
