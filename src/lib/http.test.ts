@@ -34,6 +34,12 @@ beforeAll(async () => {
       return; // never ends
     }
     if (req.url?.startsWith('/never')) return;
+    if (req.url?.startsWith('/broken')) {
+      res.writeHead(200, { 'Content-Length': '1000' });
+      res.write('part');
+      setTimeout(() => res.destroy(), 20);
+      return;
+    }
     res.writeHead(req.url === '/missing' ? 404 : 200, { 'Content-Type': 'text/plain', 'X-Test': 'yes' });
     res.end('héllo ' + req.method);
   });
@@ -67,6 +73,10 @@ describe.each([
     await expect(httpRequest({ url: base + '/stall', timeoutMs: 1000, idleTimeoutMs: 150, forceXhr })).rejects.toSatisfy((e) =>
       isHttpError(e, 'TIMEOUT'),
     );
+  });
+
+  it('tells a body that broke off from a server that never answered', async () => {
+    await expect(httpRequest({ url: base + '/broken', forceXhr })).rejects.toSatisfy((e) => isHttpError(e, 'BODY'));
   });
 
   it('is cancelled by its abort handle', async () => {

@@ -1,7 +1,8 @@
 // All HTTP of the app. A new abort handle and time limit per try; fetch where the engine can abort
 // it (AbortController, Chromium 66+), XMLHttpRequest on the old web views.
 
-export type HttpErrorCode = 'TIMEOUT' | 'NETWORK' | 'ABORTED';
+/** BODY: the answer began but its body could not be read to the end. */
+export type HttpErrorCode = 'TIMEOUT' | 'NETWORK' | 'ABORTED' | 'BODY';
 
 export interface HttpError extends Error {
   code: HttpErrorCode;
@@ -134,7 +135,7 @@ function viaFetch(request: HttpRequest): Promise<HttpResponse> {
             resolve({ status: response.status, ok: response.ok, url: response.url || request.url, header, text, bytes: wantBytes ? bytes : null }),
           );
         } catch (error) {
-          fail('NETWORK', error instanceof Error ? error.message : 'Body read failed');
+          fail('BODY', error instanceof Error ? error.message : 'Body read failed');
         }
       },
       (error: unknown) => fail('NETWORK', error instanceof Error ? error.message : 'Network error'),
@@ -230,7 +231,7 @@ function viaXhr(request: HttpRequest): Promise<HttpResponse> {
     xhr.onprogress = () => {
       if (request.idleTimeoutMs && xhr.readyState >= 2) arm(request.idleTimeoutMs);
     };
-    xhr.onerror = () => fail('NETWORK', 'Network error');
+    xhr.onerror = () => (xhr.readyState >= 3 ? fail('BODY', 'Body read failed') : fail('NETWORK', 'Network error'));
     xhr.onabort = () => fail('ABORTED', 'Request aborted');
     xhr.onload = () =>
       finish(() => {

@@ -18,7 +18,6 @@ const DEFAULT_EXTENSION = 'ts';
 const CATEGORY_ID_MEMBERS = ['category_id', 'id', 'categoryId'];
 const CATEGORY_NAME_MEMBERS = ['category_name', 'name'];
 const COUNT_MEMBERS = ['count', 'total', 'streams'];
-const NUMERIC_TEXT = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:e[+-]?\d+)?$/i;
 
 export function isRecord(value: unknown): value is LooseRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -28,15 +27,15 @@ function yieldTurn(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-// The server's reported size of a category. A value that reads as no number is taken as none
-// rather than stored as NaN.
+// The server's reported size of a category: the first member present and not null, converted
+// as a number ("" and "0" alike give 0). A value that reads as no number is taken as none rather
+// than stored as NaN, which the catalogue cache could not keep anyway.
 function readCount(record: LooseRecord): number | null {
   for (const name of COUNT_MEMBERS) {
     const raw = record[name];
     if (raw === undefined || raw === null) continue;
-    if (typeof raw === 'number') return Number.isFinite(raw) ? raw : null;
-    const text = toText(raw).trim();
-    return NUMERIC_TEXT.test(text) ? Number(text) : null;
+    const count = typeof raw === 'number' || typeof raw === 'string' || typeof raw === 'boolean' ? Number(raw) : Number.NaN;
+    return Number.isFinite(count) ? count : null;
   }
   return null;
 }

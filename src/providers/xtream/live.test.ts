@@ -209,6 +209,8 @@ describe('fetchAndParse: lists and live catalogue', () => {
         { category_id: '5', category_name: 'E', count: null, total: 'muchos' },
         { category_id: '', category_name: 'Sin id', total: 3 },
         { id: 6, category_name: 'F' },
+        { category_id: '7', category_name: 'G', count: '', total: 9 },
+        { category_id: '8', category_name: 'H', total: ' 4 ' },
       ],
       get_series_categories: { 2: { category_id: '20', category_name: 'S2' }, 10: { category_id: '100' }, a: { category_id: 'a' } },
     });
@@ -220,6 +222,9 @@ describe('fetchAndParse: lists and live catalogue', () => {
       { id: '4', name: 'D', count: null },
       { id: '5', name: 'E', count: null },
       { id: '6', name: 'F', count: null },
+      // Present and not null counts, converted as a number: an empty text is 0, not the next member.
+      { id: '7', name: 'G', count: 0 },
+      { id: '8', name: 'H', count: 4 },
     ]);
     expect(result.seriesCategories).toEqual([
       { id: '20', name: 'S2', count: null },

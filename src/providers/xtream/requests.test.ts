@@ -65,6 +65,7 @@ describe('request', () => {
     ['the notice with the accent', { body: '<html><p>EL ACCESO A LA PRESENTE DIRECCIÓN IP HA SIDO BLOQUEADO</p></html>' }],
     ['the notice without the accent', { body: 'el acceso a la presente direccion ip ha sido bloqueado' }],
     ['the court order', { body: 'Sentencia de 18 de diciembre de 2024 ... Liga Nacional de Fútbol Profesional' }],
+    ['the court order in capitals', { body: '<h1>SENTENCIA DE 18 DE DICIEMBRE DE 2024</h1><p>LIGA NACIONAL DE FÚTBOL PROFESIONAL</p>' }],
   ])('fails with the blocked error on %s', async (_label, answer) => {
     const p = await panelAnswering(answer);
     const error = await failureOf(XtreamProvider.request(p.origin, 'u', 'p'));
@@ -86,6 +87,12 @@ describe('request', () => {
     expect(error.message.indexOf('No se pudo conectar al servidor Xtream:\n')).toBe(0);
     expect(error.message).not.toContain('S3cret-pw');
     expect(error.message).not.toContain('someone');
+  });
+
+  it('takes an answer whose body breaks off for invalid data, not for an unreachable server', async () => {
+    const p = await panelAnswering({ broken: true });
+    const error = await failureOf(XtreamProvider.request(p.origin, 'u', 'p', 'get_live_streams'));
+    expect(error.message).toBe('El servidor no devolvió datos Xtream válidos.');
   });
 
   it('gives up after the time limit like a server that does not answer', async () => {

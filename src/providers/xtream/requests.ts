@@ -1,5 +1,5 @@
 // One request to player_api.php, block and web-page detection, and turning an answer into a list.
-import { httpRequest, type HttpResponse } from '../../lib/http';
+import { httpRequest, isHttpError, type HttpResponse } from '../../lib/http';
 import { redact, redactError } from '../../lib/redact';
 import { apiUrl, normalizeServer } from './addresses';
 import { XtreamProvider } from './state';
@@ -25,6 +25,9 @@ const HTTP_STATUS_UNAVAILABLE_FOR_LEGAL_REASONS = 451;
 // Members a panel may wrap its list in, in the order they are tried.
 const COLLECTION_MEMBERS = ['data', 'items', 'results', 'streams', 'live_streams', 'vod_streams', 'vod', 'categories', 'series', 'series_list', 'movies'];
 
+const BLOCK_NOTICE = /el acceso a la presente direcci[oó]n ip ha sido bloqueado/i;
+const RULING_DATE = /sentencia de 18 de diciembre de 2024/i;
+const RULING_LEAGUE = /liga nacional de fútbol profesional/i;
 const WEB_PAGE_START = /^\s*(?:<!doctype\s+html|<html)/i;
 const WHOLE_NUMBER = /^\d+$/;
 
@@ -73,10 +76,9 @@ export const requestMethods: XtreamRequestMethods = {
 
   isBlockedPage(content) {
     if (typeof content !== 'string' || !content) return false;
-    const text = content.toLowerCase();
-    if (text.indexOf('el acceso a la presente dirección ip ha sido bloqueado') >= 0) return true;
-    if (text.indexOf('el acceso a la presente direccion ip ha sido bloqueado') >= 0) return true;
-    return text.indexOf('sentencia de 18 de diciembre de 2024') >= 0 && text.indexOf('liga nacional de fútbol profesional') >= 0;
+    // Case-blind patterns rather than a lower-cased copy: the body may be a live list of many
+    // megabytes, and a copy would double it in memory on the TV.
+    return BLOCK_NOTICE.test(content) || (RULING_DATE.test(content) && RULING_LEAGUE.test(content));
   },
 
   async request(server, username, password, action) {
@@ -85,6 +87,8 @@ export const requestMethods: XtreamRequestMethods = {
     try {
       response = await httpRequest({ url, noCache: true, timeoutMs: XTREAM_REQUEST_TIMEOUT_MS });
     } catch (error) {
+      // An answer whose body broke off is no usable data, not a server that is unreachable.
+      if (isHttpError(error, 'BODY')) throw failure(TEXT.invalidData);
       // The client's message may quote the address, which holds the credentials.
       throw failure(TEXT.noConnection + '\n' + redactError(error));
     }
