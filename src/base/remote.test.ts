@@ -295,14 +295,33 @@ describe('PIN keypad hand-off', () => {
     expect(handleKey.mock.calls).toEqual([[49], [49]]);
   });
 
-  it('a keypad over a catalogue category column gets every RIGHT, not just the first', async () => {
+  it('the hold and run limits come before the keypad: it sees only the presses they let through', async () => {
     const log: Calls = [];
     screens.movies = recordingScreen(log, 'movies', { zone: 'categories' });
     Router.current = 'movies';
     ParentalControl.active = true;
     const handleKey = vi.spyOn(ParentalControl, 'handleKey').mockReturnValue(true);
+    // A held RIGHT over the category column reaches the keypad once ...
     await pressAt(KEY.RIGHT, [0, 150, 300, 450], () => handleKey.mock.calls.length);
-    expect(handleKey).toHaveBeenCalledTimes(4);
+    expect(handleKey).toHaveBeenCalledTimes(1);
+    // ... separate presses (released in between) each reach it.
+    up(KEY.RIGHT);
+    for (let i = 0; i < 2; i += 1) {
+      await vi.advanceTimersByTimeAsync(150);
+      down(KEY.RIGHT);
+      up(KEY.RIGHT);
+    }
+    expect(handleKey).toHaveBeenCalledTimes(3);
+
+    // Over the live player a held channel key is capped at 8 and spaced 170 ms, keypad or not.
+    handleKey.mockClear();
+    openPlayer(playerDouble(log, 'live'));
+    await vi.advanceTimersByTimeAsync(600);
+    const held = Array.from({ length: 40 }, (_v, i) => i * 50);
+    expect(await pressAt(KEY.DOWN, held, () => handleKey.mock.calls.length)).toEqual([
+      0, 200, 400, 600, 800, 1000, 1200, 1400,
+    ]);
+    expect(log).toEqual([]);
   });
 });
 
@@ -472,6 +491,21 @@ describe('player actions', () => {
     openPlayer(playerDouble(log, 'movie'));
     vi.spyOn(AVPlayer, 'resume').mockReturnValue(false);
     down(KEY.PLAY);
+    expect(log).toEqual(['player.showInformation']);
+  });
+
+  it.each([
+    ['PLAY', KEY.PLAY, 'resume', 'No se pudo reanudar:'],
+    ['PAUSE', KEY.PAUSE, 'pause', 'No se pudo pausar:'],
+  ] as const)('%s whose engine call throws: a warning, and no claimed state', (_name, code, engine, text) => {
+    const log: Calls = [];
+    openPlayer(playerDouble(log, 'movie'));
+    vi.spyOn(AVPlayer, engine).mockImplementation(() => {
+      throw new Error('native gone');
+    });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    down(code);
+    expect(warn).toHaveBeenCalledWith(text, 'native gone');
     expect(log).toEqual(['player.showInformation']);
   });
 

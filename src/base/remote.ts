@@ -221,16 +221,12 @@ export const Remote: RemoteApi = {
     const code = keyCodeOf(event);
     const now = Date.now();
     const repeat = Boolean((event as { repeat?: unknown }).repeat);
-    // While the PIN keypad is shown the keys are the keypad's: no catalogue grid or channel list
-    // behind it receives them, so the hold and run limits made for those must not eat its input.
-    const keypadShown = ParentalControl.active === true;
 
     // 1. A held RIGHT leaves a catalogue's category column once.
     if (now - Remote.catalogEntryRawAt > HOLD_PAUSE_MS) Remote.catalogEntryHeld = false;
     if (code === KEY.RIGHT) Remote.catalogEntryRawAt = now;
     const current = Router.current;
-    const catalogue =
-      !keypadShown && (current === 'movies' || current === 'series') ? screenAs(current) : undefined;
+    const catalogue = current === 'movies' || current === 'series' ? screenAs(current) : undefined;
     if (Remote.catalogEntryHeld && code === KEY.RIGHT && catalogue) {
       cancelDefault(event);
       return;
@@ -246,7 +242,7 @@ export const Remote: RemoteApi = {
     }
 
     // 3. A held channel key changes the channel a limited number of times.
-    const isLiveChannelKey = !keypadShown && LIVE_CHANNEL_CODES.indexOf(code) >= 0 && livePlayerOpen();
+    const isLiveChannelKey = LIVE_CHANNEL_CODES.indexOf(code) >= 0 && livePlayerOpen();
     if (isLiveChannelKey) {
       if (code !== Remote.liveRepeatKeyCode || now - Remote.liveRepeatLastRawAt > HOLD_PAUSE_MS) {
         Remote.liveRepeatKeyCode = code;
@@ -276,8 +272,8 @@ export const Remote: RemoteApi = {
     Remote.lastKeyTime = now;
     if (isLiveChannelKey) Remote.liveRepeatAccepted += 1;
 
-    // 6. The PIN keypad takes every key while shown, digits included.
-    if (keypadShown && typeof ParentalControl.handleKey === 'function') {
+    // 6. The PIN keypad takes every key while shown, digits included; the limits above still apply.
+    if (ParentalControl.active === true && typeof ParentalControl.handleKey === 'function') {
       cancelDefault(event);
       ParentalControl.handleKey(code);
       return;
