@@ -110,6 +110,46 @@ describe('App.start', () => {
     expect(opened).toEqual(['legal']);
   });
 
+  it('brings the shell up in order before it asks about the legal notice', async () => {
+    const calls: string[] = [];
+    const note = (name: string) => () => void calls.push(name);
+    vi.mocked(Diagnostics.install).mockImplementation(note('Diagnostics.install'));
+    const load = Preferences.load;
+    vi.spyOn(Preferences, 'load').mockImplementation(() => {
+      calls.push('Preferences.load');
+      return load();
+    });
+    vi.mocked(I18n.init).mockImplementation(note('I18n.init'));
+    vi.mocked(Device.init).mockImplementation(note('Device.init'));
+    vi.spyOn(Menu, 'init').mockImplementation(note('Menu.init'));
+    vi.mocked(Remote.init).mockImplementation(note('Remote.init'));
+    vi.mocked(RuntimeState.init).mockImplementation(note('RuntimeState.init'));
+    const install = App.installLifecycleHandlers;
+    vi.spyOn(App, 'installLifecycleHandlers').mockImplementation(() => {
+      calls.push('installLifecycleHandlers');
+      install();
+    });
+    vi.spyOn(App, 'updateClock').mockImplementation(note('updateClock'));
+    vi.spyOn(LegalService, 'hasAccepted').mockImplementation(() => {
+      calls.push('hasAccepted');
+      return false;
+    });
+    await App.start();
+    expect(calls).toEqual([
+      'Diagnostics.install',
+      'Preferences.load',
+      'I18n.init',
+      'Device.init',
+      'Menu.init',
+      'Remote.init',
+      'RuntimeState.init',
+      'installLifecycleHandlers',
+      'updateClock',
+      'hasAccepted',
+    ]);
+    expect(document.getElementById('footer')?.textContent).toBe('ORVELA 1.3.6-fire · Fire TV Legacy');
+  });
+
   it('runs only once', async () => {
     await App.start();
     await App.start();
@@ -238,6 +278,20 @@ describe('App lifecycle', () => {
     window.dispatchEvent(new Event('beforeunload'));
     await vi.advanceTimersByTimeAsync(0);
     expect(warn).toHaveBeenCalledWith('No se pudo liberar AVPlay:', 'stuck');
+  });
+
+  it('logs an asynchronous failure of the visibility handling as a warning', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const original = RuntimeState.handleVisibility;
+    RuntimeState.handleVisibility = () => Promise.reject(new Error('reconnect failed')) as unknown as void;
+    try {
+      App.installLifecycleHandlers();
+      document.dispatchEvent(new Event('visibilitychange'));
+      await vi.advanceTimersByTimeAsync(0);
+    } finally {
+      RuntimeState.handleVisibility = original;
+    }
+    expect(warn).toHaveBeenCalledWith('No se pudo atender el cambio de visibilidad:', 'reconnect failed');
   });
 
   it('hands visibility changes to the runtime state, whatever replaced it', () => {

@@ -73,7 +73,12 @@ function errorMessage(error: unknown): string {
 
 function onVisibilityChange(): void {
   try {
-    RuntimeState.handleVisibility(document.hidden === true);
+    // The recovery it starts may answer asynchronously (and the Android bridge's replacement
+    // passes that answer on): its failure is logged here, not left unhandled.
+    const result: unknown = RuntimeState.handleVisibility(document.hidden === true);
+    if (result && typeof (result as PromiseLike<unknown>).then === 'function') {
+      (result as PromiseLike<unknown>).then(undefined, (error: unknown) => console.warn(TEXT.visibilityFailed, redactError(error)));
+    }
   } catch (error) {
     console.warn(TEXT.visibilityFailed, redactError(error));
   }

@@ -82,6 +82,26 @@ describe('LegalScreen at first launch', () => {
     expect(Router.current).toBe('legal');
   });
 
+  it('after accepting, keys during the start-up loader neither redraw the notice nor ask to leave', () => {
+    continueStartup.mockImplementation(() => {
+      App.startupContinuing = true;
+      document.getElementById('screen')!.textContent = 'loader';
+      return new Promise<void>(() => {});
+    });
+    try {
+      LegalScreen.enter();
+      LegalScreen.right();
+      LegalScreen.left();
+      LegalScreen.enter();
+      LegalScreen.back();
+      expect(document.getElementById('screen')?.textContent).toBe('loader');
+      expect(continueStartup).toHaveBeenCalledTimes(1);
+      expect(exitApplication).not.toHaveBeenCalled();
+    } finally {
+      App.startupContinuing = false;
+    }
+  });
+
   it('when the store refuses, notifies for 4000 ms and keeps the notice and start-up waiting', () => {
     vi.spyOn(Storage, 'set').mockReturnValue(false);
     const notify = vi.spyOn(Notifier, 'show').mockImplementation(() => null);

@@ -2,7 +2,7 @@
 // reached from here but the documents and the exit question; accepting hands start-up back to App.
 
 import { App } from '../base/app';
-import type { ScreenController } from '../base/contracts';
+import type { LegalMode, LegalScreenRequest, ScreenController, ScreenName } from '../base/contracts';
 import { Navigation } from '../base/navigation';
 import { Notifier } from '../base/notifier';
 import { Router } from '../base/router';
@@ -10,13 +10,7 @@ import { byId, draw } from '../lib/dom';
 import { html, joinMarkup } from '../lib/html';
 import { LegalService, PRODUCT_NAME, type LegalSection } from '../services/legal';
 
-export type LegalMode = 'notice' | 'terms' | 'privacy';
-
-export interface LegalScreenRequest {
-  mode?: LegalMode;
-  firstLaunch?: boolean;
-  returnScreen?: string;
-}
+export type { LegalMode, LegalScreenRequest };
 
 export interface LegalScreenApi extends ScreenController {
   mode: LegalMode;
@@ -101,8 +95,18 @@ function bodyClass(on: boolean): void {
 function readRequest(data: unknown): Required<LegalScreenRequest> {
   const request = data && typeof data === 'object' ? (data as Record<string, unknown>) : {};
   const mode = MODES.indexOf(request.mode as LegalMode) >= 0 ? (request.mode as LegalMode) : 'notice';
-  const returnScreen = typeof request.returnScreen === 'string' && request.returnScreen ? request.returnScreen : 'settings';
+  // An unknown name is caught where the screen is reopened (it falls back to home).
+  const returnScreen = typeof request.returnScreen === 'string' && request.returnScreen ? (request.returnScreen as ScreenName) : 'settings';
   return { mode, firstLaunch: request.firstLaunch === true, returnScreen };
+}
+
+/**
+ * Once the viewer has accepted, start-up shows its loader in place of the notice while this screen
+ * is still the current one; until the first screen opens, the keys must not draw the notice again
+ * or ask to leave.
+ */
+function handedOver(): boolean {
+  return App.startupContinuing;
 }
 
 /** Leaves for the screen the documents were opened from. */
@@ -183,12 +187,14 @@ export const LegalScreen: LegalScreenApi = {
   },
 
   left() {
+    if (handedOver()) return;
     if (LegalScreen.mode !== 'notice' || LegalScreen.buttonIndex <= 0) return;
     LegalScreen.buttonIndex -= 1;
     LegalScreen.render();
   },
 
   right() {
+    if (handedOver()) return;
     if (LegalScreen.mode !== 'notice' || LegalScreen.buttonIndex >= BUTTON_COUNT - 1) return;
     LegalScreen.buttonIndex += 1;
     LegalScreen.render();
@@ -203,6 +209,7 @@ export const LegalScreen: LegalScreenApi = {
   },
 
   enter() {
+    if (handedOver()) return;
     if (LegalScreen.mode !== 'notice') return;
     switch (LegalScreen.buttonIndex) {
       case 0:
@@ -227,6 +234,7 @@ export const LegalScreen: LegalScreenApi = {
   },
 
   back() {
+    if (handedOver()) return;
     if (LegalScreen.mode !== 'notice') {
       if (LegalScreen.firstLaunch) {
         // The focus stays on the button that opened the document.

@@ -45,7 +45,10 @@ test('first launch shows the notice, accepting it stores the acceptance and star
   expect(await page.evaluate(() => localStorage.getItem('orvela_legal_acceptance'))).toBeNull();
 
   await pressKey(page, OK);
+  // A key while the loader is up reaches no screen: the notice is not drawn again.
+  await pressKey(page, RIGHT);
   await expect(page.locator('#screen .ovStartupLoading')).toBeVisible();
+  await expect(page.locator('#screen .ovLegalNotice')).toHaveCount(0);
   await expect(page.locator('body')).not.toHaveClass(/legal-active/);
   const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('orvela_legal_acceptance'))) || 'null') as Record<string, unknown>;
   expect(stored).toMatchObject({ accepted: true, version: '2026-09-17-android-r2' });
