@@ -4,8 +4,6 @@
 
 // A lone surrogate (a broken emoji in a playlist) makes encodeURIComponent throw; it is written as
 // U+FFFD instead so that one bad character never fails a whole list.
-const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?:^|[^\ud800-\udbff])[\udc00-\udfff]/g;
-
 export function encodeComponent(value: unknown): string {
   const text = value === null || value === undefined ? '' : String(value);
   try {
@@ -16,9 +14,24 @@ export function encodeComponent(value: unknown): string {
 }
 
 function replaceLoneSurrogates(text: string): string {
-  return text.replace(LONE_SURROGATE, (match) =>
-    match.length === 2 ? match.charAt(0) + '\ufffd' : '\ufffd',
-  );
+  let out = '';
+  for (let i = 0; i < text.length; i += 1) {
+    const unit = text.charCodeAt(i);
+    if (unit >= 0xd800 && unit <= 0xdbff) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        out += text.charAt(i) + text.charAt(i + 1);
+        i += 1;
+        continue;
+      }
+      out += '\ufffd';
+    } else if (unit >= 0xdc00 && unit <= 0xdfff) {
+      out += '\ufffd';
+    } else {
+      out += text.charAt(i);
+    }
+  }
+  return out;
 }
 
 export function percentDecode(text: string): string {

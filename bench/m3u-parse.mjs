@@ -1,0 +1,127 @@
+// How the M3U reader's parse compares, on one generated list of 100,000 entries (about 26 MB):
+//   - with the plain baseline of splitting the text into lines and counting "#EXTINF" (goal: at
+//     most 2x its time);
+//   - with the M3U parsers a user would pick from the npm registry, run on the same text in the
+//     same process (goal: at least 2x faster than the fastest of them);
+//   - heap growth of the parse result against the text's size (goal: at most 4x).
+// Prints ratios; never fails on a number. Run: npm run bench (or node --expose-gc bench/m3u-parse.mjs).
+
+import { mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { generateList } from './m3u-generate.mjs';
+
+const ENTRIES = Number(process.env.M3U_BENCH_ENTRIES) || 100000;
+const ROUNDS = Number(process.env.M3U_BENCH_ROUNDS) || 7;
+const ANCHOR_ROUNDS = 3;
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const outDir = fileURLToPath(new URL('./out/m3u-lib', import.meta.url));
+
+async function loadReader() {
+  mkdirSync(outDir, { recursive: true });
+  // The reader is TypeScript with imports across the tree: bundle it once into a plain module.
+  await build({
+    root,
+    configFile: false,
+    logLevel: 'silent',
+    build: {
+      outDir,
+      emptyOutDir: true,
+      minify: false,
+      target: 'es2020',
+      lib: { entry: fileURLToPath(new URL('../src/providers/m3u.ts', import.meta.url)), formats: ['es'], fileName: () => 'm3u.mjs' },
+    },
+  });
+  return import(new URL('./out/m3u-lib/m3u.mjs', import.meta.url).href);
+}
+
+function baseline(text) {
+  const lines = text.split('\n');
+  let count = 0;
+  for (let i = 0; i < lines.length; i += 1) if (lines[i].startsWith('#EXTINF')) count += 1;
+  return count;
+}
+
+function median(values) {
+  const sorted = values.slice().sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+function measure(fn, rounds) {
+  fn(); // warm-up: the first call pays for compilation
+  const times = [];
+  let result;
+  for (let i = 0; i < rounds; i += 1) {
+    const start = performance.now();
+    result = fn();
+    times.push(performance.now() - start);
+  }
+  return { ms: median(times), result };
+}
+
+async function anchors() {
+  const require = createRequire(import.meta.url);
+  const list = [];
+  try {
+    const { M3uParser } = await import('m3u-parser-generator');
+    const parser = new M3uParser();
+    list.push(['m3u-parser-generator', (text) => parser.parse(text).medias.length]);
+  } catch (error) {
+    console.log('m3u-parser-generator: not installed (' + error.message + ')');
+  }
+  try {
+    const parser = require('iptv-playlist-parser');
+    list.push(['iptv-playlist-parser', (text) => parser.parse(text).items.length]);
+  } catch (error) {
+    console.log('iptv-playlist-parser: not installed (' + error.message + ')');
+  }
+  try {
+    const { parseM3U } = await import('@iptv/playlist');
+    list.push(['@iptv/playlist', (text) => parseM3U(text).channels.length]);
+  } catch (error) {
+    console.log('@iptv/playlist: not installed (' + error.message + ')');
+  }
+  return list;
+}
+
+function heapGrowth(parse, text) {
+  if (typeof globalThis.gc !== 'function') return null;
+  globalThis.gc();
+  globalThis.gc();
+  const before = process.memoryUsage().heapUsed;
+  const kept = parse(text);
+  globalThis.gc();
+  globalThis.gc();
+  const after = process.memoryUsage().heapUsed;
+  if (kept.live.length + kept.movies.length + kept.series.length === 0) throw new Error('nothing parsed');
+  return after - before;
+}
+
+const { M3uProvider } = await loadReader();
+const text = generateList(ENTRIES);
+const parse = (t) => M3uProvider.parse(t, '');
+
+const ours = measure(() => parse(text), ROUNDS);
+const base = measure(() => baseline(text), ROUNDS);
+const counts = ours.result;
+console.log(
+  'list: ' + ENTRIES + ' entries, ' + (text.length / 1e6).toFixed(1) + ' M characters; read ' + counts.live.length + ' live, ' +
+    counts.movies.length + ' movies, ' + counts.series.length + ' series',
+);
+console.log('M3uProvider.parse: ' + ours.ms.toFixed(1) + ' ms');
+console.log('baseline (split lines, count #EXTINF): ' + base.ms.toFixed(1) + ' ms');
+console.log('ratio parse / baseline: ' + (ours.ms / base.ms).toFixed(2) + 'x (goal <= 2x)');
+
+let fastest = null;
+for (const [name, run] of await anchors()) {
+  const anchor = measure(() => run(text), ANCHOR_ROUNDS);
+  console.log(name + ': ' + anchor.ms.toFixed(1) + ' ms (' + anchor.result + ' entries); ' + (anchor.ms / ours.ms).toFixed(1) + 'x our time');
+  if (!fastest || anchor.ms < fastest.ms) fastest = { name, ms: anchor.ms };
+}
+if (fastest) console.log('ratio fastest npm parser (' + fastest.name + ') / parse: ' + (fastest.ms / ours.ms).toFixed(2) + 'x (goal >= 2x)');
+
+const growth = heapGrowth(parse, text);
+if (growth === null) console.log('heap growth: run with node --expose-gc to measure');
+else console.log('heap growth: ' + (growth / 1e6).toFixed(1) + ' MB = ' + (growth / text.length).toFixed(2) + 'x the text (goal <= 4x)');

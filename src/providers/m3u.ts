@@ -1,0 +1,396 @@
+// The M3U reader: downloads a list (two tries), recognises an operator's block notice or a web
+// page, reads the extended M3U tags and the "|" options of stream lines, keeps section labels as
+// separator rows, sorts every entry into live, movie or series, builds the category lists and
+// finds or derives the list's XMLTV guide. No state between calls.
+
+import { httpRequest, type HttpResponse } from '../lib/http';
+import { isSpaceCode } from '../lib/text';
+import { delay } from '../lib/timers';
+import { encodeComponent } from '../lib/uri';
+import { Channels, classifyContent, type CatalogCategory, type CatalogItem, type ContentType } from '../services/channels';
+import {
+  attribute,
+  buildCategories,
+  categoryId,
+  containsAny,
+  detectSeparatorType,
+  epgFromItems,
+  epgFromListUrl,
+  extractEpgFromHeader,
+  headerValue,
+  isBlockedPage,
+  isHeaderLine,
+  newPendingEntry,
+  readExtInfo,
+  isPlayableUrl,
+  isSeparatorName,
+  parseExtHttp,
+  parseExtInfo,
+  parseInlineHeaders,
+  queryValue,
+  safeDecode,
+  tagColonEnd,
+  valueAfterEquals,
+  vlcOption,
+  type HeaderValues,
+  type PendingEntry,
+} from './m3u-rules';
+
+export type { PendingEntry, HeaderValues } from './m3u-rules';
+
+export interface M3uParseResult {
+  live: CatalogItem[];
+  channels: CatalogItem[];
+  movies: CatalogItem[];
+  series: CatalogItem[];
+  liveCategories: CatalogCategory[];
+  categories: CatalogCategory[];
+  movieCategories: CatalogCategory[];
+  seriesCategories: CatalogCategory[];
+  epgUrl: string;
+}
+
+export interface BlockedError extends Error {
+  code: 'ISP_IP_BLOCKED';
+}
+
+export interface M3uProviderApi {
+  fetchAndParse(source: unknown): Promise<M3uParseResult>;
+  isSeparatorName(value: unknown): boolean;
+  download(sourceUrl: string): Promise<string>;
+  parse(content: unknown, sourceUrl?: string): M3uParseResult;
+  blockedError(): BlockedError;
+  isBlockedPage(content: unknown): boolean;
+  isPlayableUrl(value: unknown): boolean;
+  detectSeparatorType(info: { name?: unknown; group?: unknown }): ContentType;
+  parseExtInfo(line: string): PendingEntry;
+  parseExtHttp(line: string): HeaderValues;
+  parseInlineHeaders(value: string): HeaderValues;
+  attribute(text: string, name: string): string;
+  extractEpgFromHeader(header: unknown): string;
+  detectType(item: CatalogItem): ContentType;
+  containsAny(text: unknown, words: readonly string[]): boolean;
+  buildCategories(items: readonly CatalogItem[]): CatalogCategory[];
+  categoryId(name: unknown): string;
+  epgFromListUrl(sourceUrl: unknown): string;
+  epgFromItems(items: readonly CatalogItem[]): string;
+  queryValue(url: unknown, name: string): string;
+  safeDecode(value: unknown): string;
+  reset(): void;
+}
+
+const DOWNLOAD_TRY_TIMEOUT_MS = 18000;
+const DOWNLOAD_RETRY_PAUSE_MS = 900;
+const DOWNLOAD_TRIES = 2;
+
+const TEXT = {
+  emptySource: 'La fuente M3U está vacía.',
+  emptyList: 'La playlist descargada está vacía.',
+  blocked:
+    'El operador de internet ha bloqueado la IP del servidor de la lista. No es un fallo de ORVELA ni se corrige abriendo puertos del router. Solicita al proveedor de la lista una dirección oficial alternativa.',
+  httpStatus: 'Error descargando la lista: HTTP ',
+  webPage: 'El servidor devolvió una página web en lugar de la lista M3U. Comprueba la URL o solicita otra dirección oficial.',
+  unreachable: 'No se pudo alcanzar el servidor de la lista después de dos intentos. ',
+  checkConnection: 'Comprueba la conexión.',
+  untitled: 'Contenido ',
+};
+
+const BLOCKED_CODE = 'ISP_IP_BLOCKED';
+const LIST_ADDRESS = /^https?:\/\//i;
+const HTML_START = /^\s*(?:<!doctype\s+html|<html)/i;
+const M3U_HEADER = /#extm3u/i;
+
+function isBlocked(error: unknown): boolean {
+  return error instanceof Error && (error as Partial<BlockedError>).code === BLOCKED_CODE;
+}
+
+function checkAnswer(response: HttpResponse): string {
+  if (response.status === 451) throw M3uProvider.blockedError();
+  if (response.status < 200 || response.status > 299) throw new Error(TEXT.httpStatus + response.status);
+  const body = response.text;
+  if (M3uProvider.isBlockedPage(body)) throw M3uProvider.blockedError();
+  if (HTML_START.test(body) && !M3U_HEADER.test(body)) throw new Error(TEXT.webPage);
+  return body;
+}
+
+export const M3uProvider: M3uProviderApi = {
+  async fetchAndParse(source) {
+    const text = source === null || source === undefined ? '' : String(source);
+    if (text.trim() === '') throw new Error(TEXT.emptySource);
+    const trimmed = text.trim();
+    let content = text;
+    let listAddress = '';
+    if (LIST_ADDRESS.test(trimmed)) {
+      listAddress = trimmed;
+      content = await M3uProvider.download(trimmed);
+    }
+    if (!content || content.trim() === '') throw new Error(TEXT.emptyList);
+    return M3uProvider.parse(content, listAddress);
+  },
+
+  isSeparatorName(value) {
+    return isSeparatorName(value);
+  },
+
+  async download(sourceUrl) {
+    let lastError: unknown = null;
+    for (let attempt = 1; attempt <= DOWNLOAD_TRIES; attempt += 1) {
+      try {
+        // The limit covers the wait for the answer and every stretch of that length without new
+        // bytes: a large list that keeps arriving is read whole.
+        const response = await httpRequest({
+          url: sourceUrl,
+          noCache: true,
+          timeoutMs: DOWNLOAD_TRY_TIMEOUT_MS,
+          idleTimeoutMs: DOWNLOAD_TRY_TIMEOUT_MS,
+        });
+        return checkAnswer(response);
+      } catch (error) {
+        // A blocked server stays blocked: a second try would only make the viewer wait.
+        if (isBlocked(error)) throw error;
+        lastError = error;
+      }
+      if (attempt < DOWNLOAD_TRIES) await delay(DOWNLOAD_RETRY_PAUSE_MS);
+    }
+    const message = lastError instanceof Error ? lastError.message : '';
+    throw new Error(TEXT.unreachable + (message || TEXT.checkConnection));
+  },
+
+  parse(content, sourceUrl) {
+    return parseList(content === null || content === undefined ? '' : String(content), sourceUrl ?? '');
+  },
+
+  blockedError() {
+    const error = new Error(TEXT.blocked) as BlockedError;
+    error.code = BLOCKED_CODE;
+    return error;
+  },
+
+  isBlockedPage(content) {
+    return isBlockedPage(content);
+  },
+
+  isPlayableUrl(value) {
+    return isPlayableUrl(value);
+  },
+
+  detectSeparatorType(info) {
+    return detectSeparatorType(info);
+  },
+
+  parseExtInfo(line) {
+    return parseExtInfo(line);
+  },
+
+  parseExtHttp(line) {
+    return parseExtHttp(line);
+  },
+
+  parseInlineHeaders(value) {
+    return parseInlineHeaders(value);
+  },
+
+  attribute(text, name) {
+    return attribute(text, name);
+  },
+
+  extractEpgFromHeader(header) {
+    return extractEpgFromHeader(header);
+  },
+
+  detectType(item) {
+    return Channels.detectType(item);
+  },
+
+  containsAny(text, words) {
+    return containsAny(text, words);
+  },
+
+  buildCategories(items) {
+    return buildCategories(items);
+  },
+
+  categoryId(name) {
+    return categoryId(name);
+  },
+
+  epgFromListUrl(sourceUrl) {
+    return epgFromListUrl(sourceUrl);
+  },
+
+  epgFromItems(items) {
+    return epgFromItems(items);
+  },
+
+  queryValue(url, name) {
+    return queryValue(url, name);
+  },
+
+  safeDecode(value) {
+    return safeDecode(value);
+  },
+
+  reset() {},
+};
+
+// White space (carriage returns included) at both ends of a line is no part of it.
+function isEdgeSpace(code: number): boolean {
+  return code === 32 || (code >= 9 && code <= 13) || (code >= 160 && isSpaceCode(code));
+}
+
+// One pass over the text, holding it whole. Lines are cut out one at a time rather than split
+// into an array up front, and one pending record is reused for every #EXTINF line: on a list of
+// hundreds of thousands of lines, what the collector does not have to track is most of the time.
+function parseList(raw: string, sourceUrl: string): M3uParseResult {
+  const text = raw.charCodeAt(0) === 0xfeff ? raw.slice(1) : raw;
+  // Carriage returns are removed line by line (below): the same as removing them from the whole
+  // text first, without copying a text of tens of megabytes.
+  const hasCarriageReturn = text.indexOf('\r') >= 0;
+
+  const live: CatalogItem[] = [];
+  const movies: CatalogItem[] = [];
+  const series: CatalogItem[] = [];
+  const lists: Record<ContentType, CatalogItem[]> = { live, movie: movies, series };
+
+  // One record per distinct group name: its id, and one copy of the name that every entry of the
+  // group shares (a list repeats a few hundred names across tens of thousands of entries).
+  const groups = new Map<string, { name: string; id: string }>();
+  const groupOf = (name: string): { name: string; id: string } => {
+    let group = groups.get(name);
+    if (group === undefined) {
+      group = { name, id: categoryId(name) };
+      groups.set(name, group);
+    }
+    return group;
+  };
+
+  const firstEnd = text.indexOf('\n');
+  const firstLine = text.slice(0, firstEnd < 0 ? text.length : firstEnd);
+  let epgUrl = extractEpgFromHeader(hasCarriageReturn ? firstLine.replace(/\r/g, '') : firstLine);
+  let counter = 0;
+  const scratch = newPendingEntry('');
+  let pending: PendingEntry | null = null;
+
+  const length = text.length;
+  let next = 0;
+  while (next <= length) {
+    let lineEnd = text.indexOf('\n', next);
+    if (lineEnd < 0) lineEnd = length;
+    let from = next;
+    next = lineEnd + 1;
+    let to = lineEnd;
+    while (from < to && isEdgeSpace(text.charCodeAt(from))) from += 1;
+    while (to > from && isEdgeSpace(text.charCodeAt(to - 1))) to -= 1;
+    if (from === to) continue;
+    let line = text.slice(from, to);
+    if (hasCarriageReturn && line.indexOf('\r') >= 0) {
+      line = line.replace(/\r/g, '').trim();
+      if (line === '') continue;
+    }
+
+    if (line.charCodeAt(0) === 35) {
+      if (tagColonEnd(line, 'extinf') > 0) {
+        pending = readExtInfo(line, scratch);
+      } else if (isHeaderLine(line)) {
+        if (!epgUrl) epgUrl = extractEpgFromHeader(line);
+      } else if (pending) {
+        const option = vlcOption(line);
+        if (option === 'userAgent') pending.userAgent = headerValue(valueAfterEquals(line));
+        else if (option === 'cookie') pending.cookie = headerValue(valueAfterEquals(line));
+        else if (tagColonEnd(line, 'exthttp') > 0) {
+          const headers = parseExtHttp(line);
+          if (headers.userAgent) pending.userAgent = headers.userAgent;
+          if (headers.cookie) pending.cookie = headers.cookie;
+        }
+      }
+      continue;
+    }
+
+    if (!isPlayableUrl(line)) {
+      if (pending && isSeparatorName(pending.name)) {
+        counter += 1;
+        const group = groupOf(pending.group);
+        const type = detectSeparatorType(pending);
+        const id = 'm3u_separator_' + counter;
+        lists[type].push({
+          id,
+          stream_id: id,
+          name: pending.name,
+          title: pending.name,
+          url: '',
+          stream_url: '',
+          logo: '',
+          stream_icon: '',
+          group: group.name,
+          category: group.name,
+          category_name: group.name,
+          category_id: group.id,
+          content_type: type,
+          is_separator: true,
+          isSeparator: true,
+        });
+      }
+      pending = null;
+      continue;
+    }
+
+    const entry: PendingEntry = pending ?? newPendingEntry(TEXT.untitled + (counter + 1));
+    pending = null;
+    counter += 1;
+    const bar = line.indexOf('|');
+    const inline: HeaderValues | null = bar >= 0 ? parseInlineHeaders(line) : null;
+    const userAgent = (inline && inline.userAgent) || entry.userAgent;
+    const inlineCookie = inline ? inline.cookie : '';
+    const cookie = inlineCookie || entry.cookie;
+    let url = line;
+    // A cookie from the tags travels inside the playback source string; a user agent from the
+    // tags travels apart, in user_agent.
+    if (cookie && !inlineCookie) url += (bar >= 0 ? '&' : '|') + 'Cookie=' + encodeComponent(cookie);
+    const name = entry.name;
+    const group = groupOf(entry.group);
+    const id = entry.tvgId || 'm3u_' + counter;
+    const separator = isSeparatorName(name);
+    // What detectType of the catalogue store reads of this entry: no declared type yet, the
+    // playback source string, the name and the group.
+    const type = classifyContent('', url, name, group.name);
+    lists[type].push({
+      id,
+      stream_id: id,
+      name,
+      title: name,
+      url,
+      stream_url: url,
+      logo: entry.logo,
+      stream_icon: entry.logo,
+      tvg_id: entry.tvgId,
+      epg_id: entry.tvgId,
+      tvg_name: entry.tvgName,
+      group: group.name,
+      category: group.name,
+      category_name: group.name,
+      category_id: group.id,
+      content_type: type,
+      is_separator: separator,
+      isSeparator: separator,
+      catchup: entry.catchup,
+      catchup_source: entry.catchupSource,
+      user_agent: userAgent,
+      http_cookie: cookie,
+    });
+  }
+
+  if (!epgUrl) epgUrl = epgFromListUrl(sourceUrl) || epgFromItems(live) || epgFromItems(movies) || epgFromItems(series);
+
+  const liveCategories = buildCategories(live);
+  return {
+    live,
+    channels: live,
+    movies,
+    series,
+    liveCategories,
+    categories: liveCategories.slice(),
+    movieCategories: buildCategories(movies),
+    seriesCategories: buildCategories(series),
+    epgUrl,
+  };
+}
