@@ -343,6 +343,28 @@ describe('keys from the native part', () => {
     expect(dispatched).toEqual([]);
   });
 
+  it('the release of a key the field took dispatches nothing, also once the press moved the focus away', () => {
+    const form = document.querySelector('form[data-movie-search]') as HTMLFormElement;
+    form.addEventListener('submit', (event) => event.preventDefault());
+    const field = document.getElementById('search') as HTMLInputElement;
+    field.focus();
+    fake.press(10009);
+    expect(document.activeElement).not.toBe(field);
+    field.focus();
+    fake.press(13);
+    expect(document.activeElement).not.toBe(field);
+    expect(dispatched).toEqual([]);
+    // The next presses outside the field reach the page whole.
+    fake.press(10009);
+    fake.press(13);
+    expect(dispatched).toEqual([
+      ['keydown', 10009, false],
+      ['keyup', 10009, false],
+      ['keydown', 13, false],
+      ['keyup', 13, false],
+    ]);
+  });
+
   it('OK submits the catalogue search form through its handler', () => {
     const form = document.querySelector('form[data-movie-search]') as HTMLFormElement;
     const submitted = vi.fn((event: Event) => event.preventDefault());
@@ -364,6 +386,22 @@ describe('keys from the native part', () => {
     (document.getElementById('search') as HTMLInputElement).focus();
     fake.key(13, true, false);
     expect(clicked).toHaveBeenCalledTimes(1);
+  });
+
+  it('there also takes a button without a type attribute as the submit button, never a plain one', () => {
+    stub(HTMLFormElement.prototype, 'requestSubmit', undefined);
+    document.body.innerHTML = '<form data-series-search><input id="series"><button type="button" id="plainButton">x</button><button id="typeless">Buscar</button></form>';
+    const clicks: string[] = [];
+    for (const id of ['plainButton', 'typeless']) {
+      document.getElementById(id)?.addEventListener('click', (event) => {
+        event.preventDefault();
+        clicks.push(id);
+      });
+    }
+    (document.getElementById('series') as HTMLInputElement).focus();
+    fake.key(13, true, false);
+    expect(clicks).toEqual(['typeless']);
+    expect(dispatched).toEqual([]);
   });
 
   it('OK outside a search form and every other key in a field do nothing', () => {
@@ -608,5 +646,23 @@ describe('the native stand-in', () => {
       ['time', 1000],
     ]);
     expect(AndroidAvplay.getCurrentTime()).toBe(1000);
+  });
+
+  it.each<[string, 'answer' | 'fail' | 'silent', string[]]>([
+    ['answers', 'answer', ['prepared']],
+    ['fails', 'fail', ['prepareError PLAYER_ERROR_INVALID_URI']],
+    ['stays silent', 'silent', []],
+  ])('with a video element %s a prepare as told once the media is ready', async (_name, prepare, answers) => {
+    const video = document.createElement('video');
+    document.body.appendChild(video);
+    await startAndroid({ video, prepare });
+    const seen: string[] = [];
+    AndroidAvplay.open('http://example.test/a.mp4');
+    AndroidAvplay.prepareAsync(
+      () => seen.push('prepared'),
+      (error) => seen.push('prepareError ' + String(error)),
+    );
+    video.dispatchEvent(new Event('loadedmetadata'));
+    expect(seen).toEqual(answers);
   });
 });

@@ -25,7 +25,7 @@ const KEY_BACK = 10009;
 const WATCHED_OVERLAY_IDS = ['ovConfirmOverlay', 'ovParentalOverlay', 'ovExitOverlay', 'ovFireRemoteOverlay'] as const;
 
 const SEARCH_FORM_SELECTOR = 'form[data-movie-search], form[data-series-search]';
-const SUBMIT_BUTTON_SELECTOR = 'button[type="submit"], input[type="submit"]';
+const SUBMIT_CANDIDATE_SELECTOR = 'button, input';
 
 const TEXT = {
   backgroundReason: 'android-background',
@@ -61,6 +61,9 @@ let patched = false;
 let installToken = 0;
 let undoInstall: Array<() => void> = [];
 let undoPatches: Array<() => void> = [];
+// Codes whose press a text field took: their release belongs to the field too, even when the press
+// moved the focus away (BACK leaves the field, OK submits its form).
+let fieldPresses: number[] = [];
 
 // Overlay watcher
 let overlayShown = false;
@@ -109,8 +112,15 @@ function submitSearchForm(field: HTMLInputElement | HTMLTextAreaElement): void {
     return;
   }
   // Old web views cannot request a submission; a click on the submit button runs the same handler.
-  const button = form.querySelector(SUBMIT_BUTTON_SELECTOR);
-  if (button && typeof (button as HTMLElement).click === 'function') (button as HTMLElement).click();
+  // A button without a type attribute is a submit button too, so the type is read, not the markup.
+  const candidates = form.querySelectorAll(SUBMIT_CANDIDATE_SELECTOR);
+  for (let i = 0; i < candidates.length; i += 1) {
+    const button = candidates[i] as HTMLButtonElement | HTMLInputElement | undefined;
+    if (button && button.type === 'submit' && typeof button.click === 'function') {
+      button.click();
+      return;
+    }
+  }
 }
 
 /** One step of going to the background: a failing step must not cost the resume point after it. */
@@ -137,16 +147,22 @@ export const OrvelaAndroid: OrvelaAndroidApi = {
   key(code: unknown, down: unknown, repeat?: unknown) {
     const keyCode = Number(code);
     const pressed = down === true;
+    const taken = fieldPresses.indexOf(keyCode);
+    if (taken >= 0) {
+      fieldPresses.splice(taken, 1);
+      if (!pressed) return;
+    }
     const focused = document.activeElement;
     if (isTextField(focused)) {
       // The text itself reaches the field through the platform keyboard; only BACK (the one code
       // that leaves a field) and OK in a search form are ours.
       if (!pressed) return;
+      fieldPresses.push(keyCode);
       if (keyCode === KEY_BACK) focused.blur();
       else if (keyCode === KEY_ENTER) submitSearchForm(focused);
       return;
     }
-    LegacyBootstrap.legacyKey(keyCode, pressed, repeat === true);
+    LegacyBootstrap.legacyKey(keyCode, pressed, Boolean(repeat));
   },
 
   pause() {
@@ -342,6 +358,7 @@ export const AndroidBridge: AndroidBridgeApi = {
     undoInstall = [];
     for (let i = steps.length - 1; i >= 0; i -= 1) steps[i]?.();
     AndroidSession.reset();
+    fieldPresses = [];
     installed = false;
     patched = false;
     AndroidBridge.active = false;

@@ -151,6 +151,16 @@ describe('orvelaLegacyKey', () => {
     expect(down.keyCode).toBe(406);
   });
 
+  it('gives repeat as a boolean whatever the caller passed', () => {
+    const seen: boolean[] = [];
+    const listener = (event: Event) => seen.push((event as Event & { repeat: unknown }).repeat as boolean);
+    document.addEventListener('keydown', listener);
+    const call = window.orvelaLegacyKey as unknown as (code: number, down: boolean, repeat?: unknown) => void;
+    for (const repeat of [1, 'yes', 0, '', undefined, true]) call(38, true, repeat);
+    document.removeEventListener('keydown', listener);
+    expect(seen).toEqual([true, true, false, false, false, true]);
+  });
+
   it('is gone after reset', () => {
     LegacyBootstrap.reset();
     expect(window.orvelaLegacyKey).toBeUndefined();

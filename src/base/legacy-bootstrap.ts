@@ -295,7 +295,7 @@ export const LegacyBootstrap: LegacyBootstrapApi = {
     const event = document.createEvent('Event');
     event.initEvent(down ? 'keydown' : 'keyup', true, true);
     const keyCode = Number(code);
-    const repeated = repeat === true;
+    const repeated = Boolean(repeat);
     Object.defineProperty(event, 'keyCode', { get: () => keyCode });
     Object.defineProperty(event, 'which', { get: () => keyCode });
     Object.defineProperty(event, 'repeat', { get: () => repeated });

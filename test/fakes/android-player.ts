@@ -188,7 +188,10 @@ export function installFakeAndroid(options: FakeAndroidOptions = {}, scope: Scop
       loadedmetadata: () => {
         if (answered) return;
         answered = true;
-        if ((fake.options.prepare || 'answer') === 'answer') sendEvent(session, 'prepared', fake.options.prepareValue);
+        const mode = fake.options.prepare || 'answer';
+        if (mode === 'answer') sendEvent(session, 'prepared', fake.options.prepareValue);
+        // Told to fail: the media would play, but the native player refuses it as asked.
+        else if (mode === 'fail') sendEvent(session, 'prepareError', fake.options.prepareError === undefined ? 'PLAYER_ERROR_INVALID_URI' : fake.options.prepareError);
       },
       error: () => {
         const detail = video.error ? 'MEDIA_ERR_' + video.error.code : 'MEDIA_ERR';
