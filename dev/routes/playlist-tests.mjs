@@ -1,12 +1,16 @@
-// Lists for the playlist library's browser tests: a small M3U list whose streams are the sample
-// media of this server, and an address that answers like an internet operator's block (451).
-//   GET /playlist-tests/list.m3u      the list (live channels, a banner row, a movie, two episodes)
-//   GET /playlist-tests/blocked.m3u   451 Unavailable For Legal Reasons
-// The server counts every request by path (GET /__stats), so a test can tell whether the list was
-// downloaded again.
+// Lists for the playlist library's browser tests, each under a path of its own so that the request
+// counts (GET /__stats) of one test are never touched by another test running beside it:
+//   GET /playlist-tests/sample.m3u    the sample list (dev/sample/sample.m3u, addresses on this server)
+//   GET /playlist-tests/list.m3u      a small list: live channels named in other scripts and behind a
+//                                     star, a framed banner row, a movie and two episodes
+//   GET /playlist-tests/blocked.m3u   451 Unavailable For Legal Reasons, as an operator's block answers
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
+const SAMPLE_PATH = '/playlist-tests/sample.m3u';
 const LIST_PATH = '/playlist-tests/list.m3u';
 const BLOCKED_PATH = '/playlist-tests/blocked.m3u';
+const M3U_TYPE = 'audio/x-mpegurl; charset=utf-8';
 
 function originOf(req) {
   return 'http://' + (req.headers.host || '127.0.0.1');
@@ -33,12 +37,17 @@ function listText(origin) {
   ].join('\n');
 }
 
-export async function handle(req, res, url) {
-  if (url.pathname === LIST_PATH) {
-    res.writeHead(200, { 'Content-Type': 'audio/x-mpegurl; charset=utf-8', 'Cache-Control': 'no-store' });
-    res.end(req.method === 'HEAD' ? undefined : listText(originOf(req)));
-    return true;
+function sendList(req, res, text) {
+  res.writeHead(200, { 'Content-Type': M3U_TYPE, 'Cache-Control': 'no-store' });
+  res.end(req.method === 'HEAD' ? undefined : text);
+  return true;
+}
+
+export async function handle(req, res, url, ctx) {
+  if (url.pathname === SAMPLE_PATH) {
+    return sendList(req, res, readFileSync(join(ctx.sampleDir, 'sample.m3u'), 'utf8').replace(/\{origin\}/g, originOf(req)));
   }
+  if (url.pathname === LIST_PATH) return sendList(req, res, listText(originOf(req)));
   if (url.pathname === BLOCKED_PATH) {
     res.writeHead(451, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
     res.end('Unavailable For Legal Reasons');

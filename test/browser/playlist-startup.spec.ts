@@ -1,13 +1,17 @@
 // Start-up with a stored connected M3U playlist, in the real page with its real stores: the first
-// load reads the list and writes the catalogue cache to IndexedDB; a reload brings the catalogue
-// back from that cache without downloading the list again; a blocked list address leaves the
-// playlist stored.
+// load reads the sample list and writes the catalogue cache to IndexedDB; a reload brings the
+// catalogue back from that cache without downloading the list again; a blocked list address
+// leaves the playlist stored.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, sampleBase, test } from './fixtures';
 
-const LIST_PATH = '/playlist-tests/list.m3u';
+// Paths of this spec's own (dev/routes/playlist-tests.mjs), so that the server's request counts
+// are this spec's alone: the sample list, a small list with channels named in other scripts and
+// behind a star, and an address answered with 451.
+const SAMPLE_LIST_PATH = '/playlist-tests/sample.m3u';
+const SCRIPTS_LIST_PATH = '/playlist-tests/list.m3u';
 const BLOCKED_PATH = '/playlist-tests/blocked.m3u';
 // The loader stays up at least 900 ms; a restore or a failed connect on loopback ends well before.
 const STARTUP_SETTLE_MS = 2500;
@@ -112,35 +116,51 @@ function names(list: unknown): string[] {
 test.describe('playlist start-up', () => {
   test('connects the stored playlist, caches its catalogue, and restores it after a reload without a download', async ({ page, problems }) => {
     const id = 'pl_browser_cache';
-    const before = await requests(page, LIST_PATH);
-    await seed(page, id, sampleBase + LIST_PATH);
+    const before = await requests(page, SAMPLE_LIST_PATH);
+    await seed(page, id, sampleBase + SAMPLE_LIST_PATH);
     await page.goto('/');
 
     await expect.poll(async () => (await storedRecords(page))[0]?.cache_saved, { timeout: 15000 }).toBe(true);
     const [connected] = await storedRecords(page);
-    expect(connected).toMatchObject({ id, connected: true, api_mode: 'm3u', offline_mode: false, channels: 3, movies: 1, series: 2 });
-    expect(await requests(page, LIST_PATH)).toBe(before + 1);
+    expect(connected).toMatchObject({ id, connected: true, api_mode: 'm3u', offline_mode: false, last_connection_error: '' });
+    expect(await requests(page, SAMPLE_LIST_PATH)).toBe(before + 1);
 
     const cache = await storedCache(page, id);
     expect(cache).not.toBeNull();
     expect(cache?.version).toBe(10);
-    // The banner row is gone; a channel named in Cyrillic letters and one behind a star stay.
-    expect(names(cache?.live)).toEqual(['Canal Uno', 'Первый канал', '★ Deportes HD']);
-    expect(names(cache?.movies)).toEqual(['Película de prueba']);
-    expect(names(cache?.series)).toEqual(['Marea S01E01', 'Marea S01E02']);
-    expect((cache?.vodUrls as { movies: Record<string, string> }).movies['501']).toBe(sampleBase + '/sample/films/501.mp4');
-    expect(Object.keys(cache?.m3uSeriesEpisodes as Record<string, unknown>)).toEqual(['marea']);
+    const live = (cache?.live || []) as Array<{ name?: string; url?: string }>;
+    // The counts of the record are those of the stored catalogue.
+    expect(live.length).toBeGreaterThan(0);
+    expect([live.length, (cache?.movies as unknown[]).length, (cache?.series as unknown[]).length]).toEqual([connected?.channels, connected?.movies, connected?.series]);
+    // Separator rows and picture addresses never reach the live list.
+    expect(names(live)).not.toContain('===== NOTICIAS =====');
+    for (const item of live) expect(String(item.url)).not.toMatch(/\.(?:png|jpe?g)(?:$|[?#])/i);
+    // The list was read as a list: its exact movie and episode addresses are kept with it.
+    expect((cache?.vodUrls as { movies: Record<string, string> }).movies['502']).toBe(sampleBase + '/m3u/movie/demo/demo/502.mp4');
+    expect(Object.keys(cache?.m3uSeriesEpisodes as Record<string, unknown>)).toContain('marea');
 
     await page.reload();
     await page.waitForLoadState('load');
     await page.waitForTimeout(STARTUP_SETTLE_MS);
     // Without the cache the reload would have connected again (a second download) or, failing
     // that, dropped the mark: still connected and never downloaded again means it was restored.
-    expect(await requests(page, LIST_PATH)).toBe(before + 1);
+    expect(await requests(page, SAMPLE_LIST_PATH)).toBe(before + 1);
     const [restored] = await storedRecords(page);
-    expect(restored).toMatchObject({ id, connected: true, offline_mode: false, channels: 3, movies: 1, series: 2 });
+    expect(restored).toMatchObject({ id, connected: true, offline_mode: false, channels: connected?.channels, movies: connected?.movies, series: connected?.series });
     const again = await storedCache(page, id);
     expect(again?.savedAt).toBe(cache?.savedAt);
+    expect(problems.list()).toEqual([]);
+  });
+
+  test('keeps channels named in other scripts or behind a star, and drops a framed banner', async ({ page, problems }) => {
+    const id = 'pl_browser_scripts';
+    await seed(page, id, sampleBase + SCRIPTS_LIST_PATH);
+    await page.goto('/');
+
+    await expect.poll(async () => (await storedRecords(page))[0]?.cache_saved, { timeout: 15000 }).toBe(true);
+    expect((await storedRecords(page))[0]).toMatchObject({ id, connected: true, channels: 3, movies: 1, series: 2 });
+    const cache = await storedCache(page, id);
+    expect(names(cache?.live)).toEqual(['Canal Uno', 'Первый канал', '★ Deportes HD']);
     expect(problems.list()).toEqual([]);
   });
 

@@ -236,6 +236,21 @@ describe('connect', () => {
     expect(Object.keys(Playlists.vodUrlMaps['pl_1']?.movies || {})).toEqual([]);
   });
 
+  it('reads the list text an earlier version stored for a record without an address, and fails without one', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    Playlists.list = [record({ id: 'pl_t', url: '' }), record({ id: 'pl_e', url: '' })];
+    await LargeStorage.set('m3u_data_pl_t', '\n#EXTM3U\n#EXTINF:-1,Uno\nhttp://list.tv/uno.ts\n');
+    const list = vi.spyOn(M3uProvider, 'fetchAndParse').mockResolvedValue(m3uResult() as never);
+    expect(await Playlists.connect('pl_t')).toBe(true);
+    expect(list).toHaveBeenCalledWith('#EXTM3U\n#EXTINF:-1,Uno\nhttp://list.tv/uno.ts');
+    expect(Playlists.get('pl_t')?.api_mode).toBe('m3u');
+    list.mockClear();
+    expect(await Playlists.connect('pl_e')).toBe(false);
+    expect(list).not.toHaveBeenCalled();
+    expect(Playlists.get('pl_e')?.last_connection_error).toBe('No se encontró la lista M3U guardada.');
+    expect(Playlists.getConnected()?.id).toBe('pl_t');
+  });
+
   it('connects an Xtream record; the provider’s guide address replaces the record’s', async () => {
     const target = record({ id: 'pl_x', type: 'xtream', server: 'http://x.tv:8080', username: 'u', password: 'p', epgUrl: 'http://mine/epg.xml' });
     Playlists.list = [target];

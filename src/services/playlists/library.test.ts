@@ -356,6 +356,16 @@ describe('adding', () => {
     expect(Playlists.getAll()).toHaveLength(0);
   });
 
+  it('save answers false and logs when the store throws', () => {
+    Playlists.list = [rec({ id: 'pl_1', url: 'http://h/l' })];
+    vi.spyOn(Storage, 'set').mockImplementation(() => {
+      throw new Error('cuota');
+    });
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(Playlists.save()).toBe(false);
+    expect(error).toHaveBeenCalledWith('Error guardando playlists:', 'cuota');
+  });
+
   it('adds Xtream records without looking for equal ones', () => {
     const a = Playlists.addXtream('', ' http://x.tv:8080// ', 'u ', ' p', { source_kind: 'qr' });
     const b = Playlists.addXtream('', ' http://x.tv:8080// ', 'u ', ' p', { source_kind: 'qr' });
