@@ -85,6 +85,33 @@ describe('candidate loop', () => {
     expect(opened().filter((url) => url === M2 || url === M3)).toEqual([]);
   });
 
+  it('the player leaving during a candidate prepare that never answers: no further candidate, no time-out error', async () => {
+    fake().prepareOutcome = 'silent';
+    const result = outcome(AVPlayer.playVodCandidates([M1, M2, M3]));
+    await vi.advanceTimersByTimeAsync(0);
+    AVPlayer.pendingNativeClose = true;
+    await vi.advanceTimersByTimeAsync(14000);
+    expect(result.value).toBe(false);
+    expect(result.error).toBeUndefined();
+    expect(opened()).toEqual([M1]);
+    expect(h.records('prepare-timeout')).toHaveLength(0);
+  });
+
+  it('the player leaving after a time-out, while the next candidate waits for the lock: that candidate never opens', async () => {
+    fake().prepareOutcome = 'silent';
+    const result = outcome(AVPlayer.playVodCandidates([M1, M2, M3]));
+    await vi.advanceTimersByTimeAsync(12000);
+    // The first candidate timed out; the second waits for the stuck session's recovery.
+    expect(AVPlayer.nativeAsyncBusy && AVPlayer.pendingNativeClose).toBe(true);
+    AVPlayer.pendingNativeClose = true;
+    fake().prepareOutcome = 'success';
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(result.value).toBe(false);
+    expect(opened()).toEqual([M1]);
+    expect(fake().callsOf('play')).toHaveLength(0);
+    expect(AVPlayer.hasActivePlayback()).toBe(false);
+  });
+
   it('sends no request of its own before a candidate is opened', async () => {
     const fetchSpy = vi.fn();
     vi.stubGlobal('fetch', fetchSpy);
@@ -146,6 +173,12 @@ describe('entry points', () => {
       candidateCount: 1,
       lastError: 'PLAYER_ERROR_CONNECTION_FAILED',
     });
+  });
+
+  it('playLive records a false answer of its own request as a failed start', async () => {
+    vi.spyOn(AVPlayer, 'openAndPlay').mockResolvedValue(false);
+    expect(await AVPlayer.playLive(LIVE, '')).toBe(false);
+    expect(AVPlayer.lastPlaybackDiagnostics).toEqual({ success: false, mode: 'live', attempts: 1, candidateCount: 1 });
   });
 
   it('an overtaken playLive answers false and writes no record, even when its prepare later times out', async () => {

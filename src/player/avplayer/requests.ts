@@ -73,8 +73,8 @@ export const requestMethods: RequestMethods = {
       throw error;
     }
     // An overtaken request leaves the record of the request that overtook it alone.
-    if (answer && operationId === AVPlayer.playbackOperationId) {
-      AVPlayer.lastPlaybackDiagnostics = { success: true, mode: 'live', attempts: 1, candidateCount: 1 };
+    if (operationId === AVPlayer.playbackOperationId) {
+      AVPlayer.lastPlaybackDiagnostics = { success: answer, mode: 'live', attempts: 1, candidateCount: 1 };
     }
     return answer;
   },

@@ -417,6 +417,21 @@ describe('exit teardown', () => {
     expect(AVPlayer.nativeAsyncBusy || AVPlayer.nativeSessionOpen || AVPlayer.pendingNativeClose).toBe(false);
   });
 
+  it('the time-out of a prepare that the teardown retired changes nothing; the next open plays', async () => {
+    fake().prepareOutcome = 'silent';
+    const older = outcome(h.open(MOVIE));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await AVPlayer.shutdownForExit(0)).toBe(true);
+    await vi.advanceTimersByTimeAsync(13000);
+    expect(older.value).toBe(false);
+    expect(AVPlayer.pendingNativeClose || AVPlayer.hasActivePlayback()).toBe(false);
+    expect(h.records('prepare-timeout')).toHaveLength(0);
+
+    fake().prepareOutcome = 'success';
+    await playing(A);
+    expect(fake().callsOf('play')).toHaveLength(1);
+  });
+
   it('closes an idle session before the teardown and skips what the interface lacks', async () => {
     h.dispose();
     h = setupEngine({ withoutSuspend: true });

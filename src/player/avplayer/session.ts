@@ -257,7 +257,9 @@ export const sessionMethods: SessionMethods = {
       };
 
       const onTimeout = () => {
-        if (answered || timedOut) return;
+        // A prepare that the exit teardown retired is over: its time-out must not mark a close
+        // with the lock already free, or the next session would be closed by its own answer.
+        if (retired() || answered || timedOut) return;
         timedOut = true;
         setDeferredClose(true);
         AVPlayer.isPreparing = false;

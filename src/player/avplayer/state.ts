@@ -53,7 +53,9 @@ Object.defineProperty(base, 'pendingNativeClose', {
   // Written from outside only by the player screen, when it is left while a prepare holds the
   // lock. Leaving ends the request there and then (the operation id moves on, so a waiting open
   // or a candidate loop gives up); the close itself still waits for the prepare's answer, since
-  // closing during a pending prepare ends the application on some firmware.
+  // closing during a pending prepare ends the application on some firmware. A plain mark would not
+  // do: the screen's write looks the same as the mark an open waiting for the lock, or a prepare
+  // time-out, sets itself, and that open would then go on and play behind the next screen.
   set(value: boolean) {
     if (!value) {
       deferredClose = false;
