@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { I18n } from './i18n';
+import { DynamicTextPatterns, I18n } from './i18n';
 import { EXIT_HELP_KEY, INTERFACE_ENTRIES, buildEnglishTable, legalEnglish, legalTexts } from './i18n-table';
 import { Preferences } from './preferences';
 import { LegalService } from './legal';
@@ -61,6 +61,38 @@ describe('translate', () => {
     expect(I18n.translate(null)).toBe('');
     expect(I18n.translate(undefined)).toBe('');
     expect(I18n.translate(12)).toBe('12');
+  });
+});
+
+describe('pattern rows', () => {
+  it('are the 24 rows in their order: six anywhere, then the anchored ones', () => {
+    expect(DynamicTextPatterns.map((row) => row.where).join(',')).toBe(
+      ['anywhere', 'anywhere', 'anywhere', 'anywhere', 'anywhere', 'anywhere']
+        .concat(Array.from({ length: 12 }, () => 'start'), ['end'], Array.from({ length: 5 }, () => 'start'))
+        .join(','),
+    );
+  });
+
+  it.each([
+    ['Caducidad: 2026-01-01', 'Expiry: 2026-01-01'],
+    ['Conexiones: 1 / 2', 'Connections: 1 / 2'],
+    ['Nombre: Mi lista', 'Name: Mi lista'],
+    ['Origen: Xtream', 'Source: Xtream'],
+    ['Tipo: M3U', 'Type: M3U'],
+    ['No se pudo reproducir: tiempo agotado', 'Playback failed: tiempo agotado'],
+    ['No se pudo eliminar: bloqueada', 'Could not delete: bloqueada'],
+    ['No se pudo abrir el canal: La 1', 'Could not open channel: La 1'],
+    ['Error abriendo live', 'Error opening live'],
+    ['No se pudo reproducir la película', 'The movie could not be played'],
+    ['No se pudo validar o abrir la lista', 'Could not validate or open la lista'],
+    ['Intento 3 de 5 · Temporada 1', 'Attempt 3 of 5 · Season 1'],
+    ['Temporada 1 · 1 episodios · 2 días', 'Season 1 · 1 episodes · 2 days'],
+    // Each anchored row replaces once, at its own end only.
+    ['Estado: Estado: x', 'Status: Estado: x'],
+    ['La pantalla no está disponible. no está disponible.', 'The screen no está disponible. is not available.'],
+  ])('English: %j', (spanish, english) => {
+    I18n.language = 'en';
+    expect(I18n.translate(spanish)).toBe(english);
   });
 });
 

@@ -42,51 +42,61 @@ const SKIPPED_TAGS = ['SCRIPT', 'STYLE', 'TEXTAREA'];
 const ELEMENT_NODE = 1;
 const TEXT_NODE = 3;
 
-interface PatternRow {
-  find: RegExp;
+export interface DynamicTextPattern {
+  where: 'anywhere' | 'start' | 'end';
+  /**
+   * A pattern that captures the digits it copies (global for "anywhere" rows), or, for a fixed
+   * opening or ending, the literal text.
+   */
+  find: RegExp | string;
   replace: string;
 }
 
 // In order: each row works on the result of the one before. "días restantes" comes before
-// "días" so that no "restantes" is left behind.
-const ANYWHERE_ROWS: PatternRow[] = [
-  { find: /(\d+) días restantes/g, replace: '$1 days remaining' },
-  { find: /(\d+) días/g, replace: '$1 days' },
-  { find: /(\d+) episodios/g, replace: '$1 episodes' },
-  { find: /Temporada (\d+)/g, replace: 'Season $1' },
-  { find: /Subtítulo (\d+)/g, replace: 'Subtitle $1' },
-  { find: /Categoría (\d+)/g, replace: 'Category $1' },
+// "días" so that no "restantes" is left behind; "La pantalla " and " no está disponible." together
+// turn the router's notice for an unknown screen into English around the quoted name.
+export const DynamicTextPatterns: readonly DynamicTextPattern[] = [
+  { where: 'anywhere', find: /(\d+) días restantes/g, replace: '$1 days remaining' },
+  { where: 'anywhere', find: /(\d+) días/g, replace: '$1 days' },
+  { where: 'anywhere', find: /(\d+) episodios/g, replace: '$1 episodes' },
+  { where: 'anywhere', find: /Temporada (\d+)/g, replace: 'Season $1' },
+  { where: 'anywhere', find: /Subtítulo (\d+)/g, replace: 'Subtitle $1' },
+  { where: 'anywhere', find: /Categoría (\d+)/g, replace: 'Category $1' },
+  { where: 'start', find: 'Estado: ', replace: 'Status: ' },
+  { where: 'start', find: 'Caducidad: ', replace: 'Expiry: ' },
+  { where: 'start', find: 'Conexiones: ', replace: 'Connections: ' },
+  { where: 'start', find: 'Nombre: ', replace: 'Name: ' },
+  { where: 'start', find: 'Origen: ', replace: 'Source: ' },
+  { where: 'start', find: 'Tipo: ', replace: 'Type: ' },
+  { where: 'start', find: 'No se pudo reproducir:', replace: 'Playback failed:' },
+  { where: 'start', find: 'No se pudo conectar:', replace: 'Connection failed:' },
+  { where: 'start', find: 'No se pudo eliminar:', replace: 'Could not delete:' },
+  { where: 'start', find: 'No se pudo abrir el canal:', replace: 'Could not open channel:' },
+  { where: 'start', find: 'Error abriendo ', replace: 'Error opening ' },
+  { where: 'start', find: 'La pantalla ', replace: 'The screen ' },
+  { where: 'end', find: ' no está disponible.', replace: ' is not available.' },
+  { where: 'start', find: 'No se pudo reproducir el episodio', replace: 'The episode could not be played' },
+  { where: 'start', find: 'No se pudo reproducir la película', replace: 'The movie could not be played' },
+  { where: 'start', find: 'No se pudo validar o abrir', replace: 'Could not validate or open' },
+  { where: 'start', find: 'Error del reproductor:', replace: 'Player error:' },
+  { where: 'start', find: /^Intento (\d+) de (\d+)/, replace: 'Attempt $1 of $2' },
 ];
 
-type AnchoredRow = { at: 'start' | 'end'; find: string; replace: string } | { at: 'attempt' };
-
-const ANCHORED_ROWS: AnchoredRow[] = [
-  { at: 'start', find: 'Estado: ', replace: 'Status: ' },
-  { at: 'start', find: 'Caducidad: ', replace: 'Expiry: ' },
-  { at: 'start', find: 'Conexiones: ', replace: 'Connections: ' },
-  { at: 'start', find: 'Nombre: ', replace: 'Name: ' },
-  { at: 'start', find: 'Origen: ', replace: 'Source: ' },
-  { at: 'start', find: 'Tipo: ', replace: 'Type: ' },
-  { at: 'start', find: 'No se pudo reproducir:', replace: 'Playback failed:' },
-  { at: 'start', find: 'No se pudo conectar:', replace: 'Connection failed:' },
-  { at: 'start', find: 'No se pudo eliminar:', replace: 'Could not delete:' },
-  { at: 'start', find: 'No se pudo abrir el canal:', replace: 'Could not open channel:' },
-  { at: 'start', find: 'Error abriendo ', replace: 'Error opening ' },
-  { at: 'start', find: 'La pantalla ', replace: 'The screen ' },
-  { at: 'end', find: ' no está disponible.', replace: ' is not available.' },
-  { at: 'start', find: 'No se pudo reproducir el episodio', replace: 'The episode could not be played' },
-  { at: 'start', find: 'No se pudo reproducir la película', replace: 'The movie could not be played' },
-  { at: 'start', find: 'No se pudo validar o abrir', replace: 'Could not validate or open' },
-  { at: 'start', find: 'Error del reproductor:', replace: 'Player error:' },
-  { at: 'attempt' },
-];
-
-const ATTEMPT = /^Intento (\d+) de (\d+)/;
 const DIGIT = /\d/;
 const LINE_BREAK_TAG = /<br\s*\/?>/i;
-// A text with no digit, no known opening and no known ending matches no row at all.
-const KNOWN_START = /^(?:Estado: |Caducidad: |Conexiones: |Nombre: |Origen: |Tipo: |No se pudo |Error abriendo |La pantalla |Error del reproductor:)/;
-const KNOWN_END = ' no está disponible.';
+
+function literals(where: 'start' | 'end'): string[] {
+  const found: string[] = [];
+  for (const row of DynamicTextPatterns) {
+    if (row.where === where && typeof row.find === 'string') found.push(row.find);
+  }
+  return found;
+}
+
+// A text with no digit, no known opening and no known ending matches no row at all: the rows that
+// need no digit are exactly the fixed openings and endings.
+const KNOWN_STARTS = literals('start');
+const KNOWN_ENDS = literals('end');
 
 let englishTable: Map<string, string> | null = null;
 
@@ -95,21 +105,32 @@ function table(): Map<string, string> {
   return englishTable;
 }
 
+function startsWith(text: string, prefix: string): boolean {
+  return text.lastIndexOf(prefix, 0) === 0;
+}
+
 function endsWith(text: string, suffix: string): boolean {
-  return text.length >= suffix.length && text.lastIndexOf(suffix) === text.length - suffix.length;
+  return text.length >= suffix.length && text.indexOf(suffix, text.length - suffix.length) >= 0;
+}
+
+function mayMatchPattern(text: string): boolean {
+  if (DIGIT.test(text)) return true;
+  for (const prefix of KNOWN_STARTS) if (startsWith(text, prefix)) return true;
+  for (const suffix of KNOWN_ENDS) if (endsWith(text, suffix)) return true;
+  return false;
 }
 
 function applyPatterns(text: string): string {
-  if (!DIGIT.test(text) && !KNOWN_START.test(text) && !endsWith(text, KNOWN_END)) return text;
+  if (!mayMatchPattern(text)) return text;
   let out = text;
-  for (const row of ANYWHERE_ROWS) out = out.replace(row.find, row.replace);
-  for (const row of ANCHORED_ROWS) {
-    if (row.at === 'attempt') {
-      out = out.replace(ATTEMPT, 'Attempt $1 of $2');
-    } else if (row.at === 'start') {
-      if (out.indexOf(row.find) === 0) out = row.replace + out.slice(row.find.length);
-    } else if (endsWith(out, row.find)) {
-      out = out.slice(0, out.length - row.find.length) + row.replace;
+  for (const row of DynamicTextPatterns) {
+    const find = row.find;
+    if (typeof find !== 'string') {
+      out = out.replace(find, row.replace);
+    } else if (row.where === 'start') {
+      if (startsWith(out, find)) out = row.replace + out.slice(find.length);
+    } else if (endsWith(out, find)) {
+      out = out.slice(0, out.length - find.length) + row.replace;
     }
   }
   return out;
