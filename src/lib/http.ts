@@ -84,33 +84,58 @@ export function httpRequest(request: HttpRequest): Promise<HttpResponse> {
   return canAbortFetch() && !request.forceXhr ? viaFetch(request) : viaXhr(request);
 }
 
-function viaFetch(request: HttpRequest): Promise<HttpResponse> {
-  return new Promise<HttpResponse>((resolve, reject) => {
-    // eslint-disable-next-line compat/compat -- only reached where AbortController exists
-    const controller = new AbortController();
-    let done = false;
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    const finish = (fn: () => void) => {
+interface Attempt {
+  readonly done: boolean;
+  /** Settles once: later calls do nothing. */
+  finish(fn: () => void): void;
+  fail(code: HttpErrorCode, message: string): void;
+  /** (Re)arms the time limit; 0 or undefined leaves none. */
+  arm(ms: number | undefined): void;
+}
+
+/**
+ * The settle-once, time-limit and abort wiring that both transports share. Starts the request's
+ * own time limit and listens to its abort handle at once.
+ */
+function attempt(request: HttpRequest, reject: (error: HttpError) => void, cancel: () => void): Attempt {
+  let done = false;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const run: Attempt = {
+    get done() {
+      return done;
+    },
+    finish(fn) {
       if (done) return;
       done = true;
       if (timer !== null) clearTimeout(timer);
       fn();
-    };
-    const fail = (code: HttpErrorCode, message: string) =>
-      finish(() => {
+    },
+    fail(code, message) {
+      run.finish(() => {
         try {
-          controller.abort();
+          cancel();
         } catch {
           /* already ended */
         }
         reject(httpError(code, message));
       });
-    const arm = (ms: number | undefined) => {
+    },
+    arm(ms) {
       if (timer !== null) clearTimeout(timer);
-      timer = ms && ms > 0 ? setTimeout(() => fail('TIMEOUT', 'Request timed out'), ms) : null;
-    };
-    if (request.abort) request.abort.onAbort(() => fail('ABORTED', 'Request aborted'));
-    arm(request.timeoutMs);
+      timer = ms && ms > 0 ? setTimeout(() => run.fail('TIMEOUT', 'Request timed out'), ms) : null;
+    },
+  };
+  if (request.abort) request.abort.onAbort(() => run.fail('ABORTED', 'Request aborted'));
+  run.arm(request.timeoutMs);
+  return run;
+}
+
+function viaFetch(request: HttpRequest): Promise<HttpResponse> {
+  return new Promise<HttpResponse>((resolve, reject) => {
+    // eslint-disable-next-line compat/compat -- only reached where AbortController exists
+    const controller = new AbortController();
+    const run = attempt(request, reject, () => controller.abort());
+    const { finish, fail, arm } = run;
     const init: RequestInit = {
       method: request.method ?? 'GET',
       signal: controller.signal,
@@ -121,14 +146,14 @@ function viaFetch(request: HttpRequest): Promise<HttpResponse> {
     if (request.noCache) init.cache = 'no-store';
     fetch(request.url, init).then(
       async (response) => {
-        if (done) return;
+        if (run.done) return;
         if (request.idleTimeoutMs) arm(request.idleTimeoutMs);
         const header = (name: string) => response.headers.get(name);
         try {
           const bytes = await readBody(response, () => {
             if (request.idleTimeoutMs) arm(request.idleTimeoutMs);
           });
-          if (done) return;
+          if (run.done) return;
           const wantBytes = request.responseType === 'arraybuffer';
           const text = wantBytes ? '' : decodeUtf8(bytes);
           finish(() =>
@@ -187,27 +212,6 @@ function decodeUtf8(bytes: ArrayBuffer): string {
 function viaXhr(request: HttpRequest): Promise<HttpResponse> {
   return new Promise<HttpResponse>((resolve, reject) => {
     const xhr = new XMLHttpRequest();
-    let done = false;
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    const finish = (fn: () => void) => {
-      if (done) return;
-      done = true;
-      if (timer !== null) clearTimeout(timer);
-      fn();
-    };
-    const fail = (code: HttpErrorCode, message: string) =>
-      finish(() => {
-        try {
-          xhr.abort();
-        } catch {
-          /* already ended */
-        }
-        reject(httpError(code, message));
-      });
-    const arm = (ms: number | undefined) => {
-      if (timer !== null) clearTimeout(timer);
-      timer = ms && ms > 0 ? setTimeout(() => fail('TIMEOUT', 'Request timed out'), ms) : null;
-    };
     let url = request.url;
     if (request.noCache && request.method !== 'POST') {
       // Old web views ignore cache directives on XHR; a unique query keeps the answer fresh.
@@ -223,8 +227,7 @@ function viaXhr(request: HttpRequest): Promise<HttpResponse> {
     if (request.headers) {
       for (const name of Object.keys(request.headers)) xhr.setRequestHeader(name, request.headers[name] ?? '');
     }
-    if (request.abort) request.abort.onAbort(() => fail('ABORTED', 'Request aborted'));
-    arm(request.timeoutMs);
+    const { finish, fail, arm } = attempt(request, reject, () => xhr.abort());
     xhr.onreadystatechange = () => {
       if (xhr.readyState === 2 && request.idleTimeoutMs) arm(request.idleTimeoutMs);
     };

@@ -54,6 +54,16 @@ function text(value: unknown): string {
 }
 
 /** A given text, trimmed, or "" when it is blank or not given. */
+/** Adds a new record and saves; when the save fails the record leaves memory again. */
+function appendRecord(record: PlaylistRecord): PlaylistRecord {
+  Playlists.list.push(record);
+  if (!Playlists.save()) {
+    Playlists.list = Playlists.list.filter((r) => r !== record);
+    throw new Error(TEXT.saveNewFailed);
+  }
+  return record;
+}
+
 function given(value: unknown): string {
   return text(value).trim();
 }
@@ -224,12 +234,7 @@ export const libraryMethods: PlaylistLibraryMethods = {
       source_kind: given(meta.source_kind),
       source_path: given(meta.source_path),
     });
-    Playlists.list.push(record);
-    if (!Playlists.save()) {
-      Playlists.list = Playlists.list.filter((r) => r !== record);
-      throw new Error(TEXT.saveNewFailed);
-    }
-    return record;
+    return appendRecord(record);
   },
 
   addXtream(name: unknown, server: unknown, username: unknown, password: unknown, metadata?: PlaylistMetadata) {
@@ -243,12 +248,7 @@ export const libraryMethods: PlaylistLibraryMethods = {
       source_kind: given(meta.source_kind),
       source_path: given(meta.source_path),
     });
-    Playlists.list.push(record);
-    if (!Playlists.save()) {
-      Playlists.list = Playlists.list.filter((r) => r !== record);
-      throw new Error(TEXT.saveNewFailed);
-    }
-    return record;
+    return appendRecord(record);
   },
 
   async remove(id: unknown) {
