@@ -6,34 +6,37 @@
 //   - heap growth of the parse result against the text's size (goal: at most 4x).
 // Prints ratios; never fails on a number. Run: npm run bench (or node --expose-gc bench/m3u-parse.mjs).
 
-import { mkdirSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import { generateList } from './m3u-generate.mjs';
 
 const ENTRIES = Number(process.env.M3U_BENCH_ENTRIES) || 100000;
 const ROUNDS = Number(process.env.M3U_BENCH_ROUNDS) || 7;
-const ANCHOR_ROUNDS = 3;
+const ANCHOR_ROUNDS = 5;
+const WARM_UP_ROUNDS = 2;
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const outDir = fileURLToPath(new URL('./out/m3u-lib', import.meta.url));
+const entry = fileURLToPath(new URL('../src/providers/m3u.ts', import.meta.url));
 
+// The reader is TypeScript with imports across the tree: it is bundled into a plain module first,
+// in a process of its own, so that what the bundler leaves on the heap weighs on none of the
+// measurements below.
 async function loadReader() {
-  mkdirSync(outDir, { recursive: true });
-  // The reader is TypeScript with imports across the tree: bundle it once into a plain module.
-  await build({
+  const options = {
     root,
     configFile: false,
     logLevel: 'silent',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      minify: false,
-      target: 'es2020',
-      lib: { entry: fileURLToPath(new URL('../src/providers/m3u.ts', import.meta.url)), formats: ['es'], fileName: () => 'm3u.mjs' },
-    },
-  });
+    build: { outDir, emptyOutDir: true, minify: false, target: 'es2020', lib: { entry, formats: ['es'] } },
+  };
+  const script =
+    "import { build } from 'vite';\n" +
+    'const options = ' + JSON.stringify(options) + ';\n' +
+    "options.build.lib.fileName = () => 'm3u.mjs';\n" +
+    'await build(options);\n';
+  const built = spawnSync(process.execPath, ['--input-type=module', '-e', script], { cwd: root, stdio: 'inherit' });
+  if (built.status !== 0) throw new Error('building the reader failed');
   return import(new URL('./out/m3u-lib/m3u.mjs', import.meta.url).href);
 }
 
@@ -49,16 +52,24 @@ function median(values) {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
+// Every function is warmed up first (the first calls pay for compilation), then timed several
+// times, each run starting from a collected heap and none keeping the previous answer alive: each
+// function measured answers a small summary of its result, not the result itself.
 function measure(fn, rounds) {
-  fn(); // warm-up: the first call pays for compilation
+  for (let i = 0; i < WARM_UP_ROUNDS; i += 1) fn();
   const times = [];
-  let result;
+  let result = null;
   for (let i = 0; i < rounds; i += 1) {
+    if (typeof globalThis.gc === 'function') globalThis.gc();
     const start = performance.now();
     result = fn();
     times.push(performance.now() - start);
   }
-  return { ms: median(times), result };
+  return { ms: median(times), min: Math.min(...times), result };
+}
+
+function timing(m) {
+  return m.ms.toFixed(1) + ' ms (median; fastest run ' + m.min.toFixed(1) + ' ms)';
 }
 
 async function anchors() {
@@ -103,21 +114,24 @@ const { M3uProvider } = await loadReader();
 const text = generateList(ENTRIES);
 const parse = (t) => M3uProvider.parse(t, '');
 
-const ours = measure(() => parse(text), ROUNDS);
+const ours = measure(() => {
+  const result = parse(text);
+  return { live: result.live.length, movies: result.movies.length, series: result.series.length };
+}, ROUNDS);
 const base = measure(() => baseline(text), ROUNDS);
 const counts = ours.result;
 console.log(
-  'list: ' + ENTRIES + ' entries, ' + (text.length / 1e6).toFixed(1) + ' M characters; read ' + counts.live.length + ' live, ' +
-    counts.movies.length + ' movies, ' + counts.series.length + ' series',
+  'list: ' + ENTRIES + ' entries, ' + (text.length / 1e6).toFixed(1) + ' M characters; read ' + counts.live + ' live, ' +
+    counts.movies + ' movies, ' + counts.series + ' series',
 );
-console.log('M3uProvider.parse: ' + ours.ms.toFixed(1) + ' ms');
-console.log('baseline (split lines, count #EXTINF): ' + base.ms.toFixed(1) + ' ms');
+console.log('M3uProvider.parse: ' + timing(ours));
+console.log('baseline (split lines, count #EXTINF): ' + timing(base));
 console.log('ratio parse / baseline: ' + (ours.ms / base.ms).toFixed(2) + 'x (goal <= 2x)');
 
 let fastest = null;
 for (const [name, run] of await anchors()) {
   const anchor = measure(() => run(text), ANCHOR_ROUNDS);
-  console.log(name + ': ' + anchor.ms.toFixed(1) + ' ms (' + anchor.result + ' entries); ' + (anchor.ms / ours.ms).toFixed(1) + 'x our time');
+  console.log(name + ': ' + timing(anchor) + ', ' + anchor.result + ' entries; ' + (anchor.ms / ours.ms).toFixed(2) + 'x our time');
   if (!fastest || anchor.ms < fastest.ms) fastest = { name, ms: anchor.ms };
 }
 if (fastest) console.log('ratio fastest npm parser (' + fastest.name + ') / parse: ' + (fastest.ms / ours.ms).toFixed(2) + 'x (goal >= 2x)');

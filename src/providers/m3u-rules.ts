@@ -3,7 +3,7 @@
 // they scan with indexOf and character codes rather than with one regular expression per rule.
 
 import { firstText, type LooseRecord } from '../lib/members';
-import { isSpaceCode, lowerAsciiCode } from '../lib/text';
+import { hasWordAt, isSpaceCode, lowerAsciiCode } from '../lib/text';
 import { encodeComponent, formDecode, percentDecode, stripControlChars } from '../lib/uri';
 import type { CatalogCategory, CatalogItem, ContentType } from '../services/channels';
 
@@ -128,6 +128,8 @@ function valueAfter(text: string, equals: number, end: number): string {
 function endsWithName(text: string, last: number, name: string): boolean {
   const first = last - name.length + 1;
   if (first < 0) return false;
+  // Lists write their attribute names in lower case: one native comparison settles most of them.
+  if (text.startsWith(name, first)) return true;
   for (let i = name.length - 1; i >= 0; i -= 1) {
     if (lowerAsciiCode(text.charCodeAt(first + i)) !== name.charCodeAt(i)) return false;
   }
@@ -347,14 +349,17 @@ export function parseInlineHeaders(value: string): HeaderValues {
   const text = String(value);
   let start = text.indexOf('|');
   if (start < 0) return result;
+  // The next "|" and the next "&", each searched again only once passed (-2: not searched yet,
+  // -1: none left).
+  let nextBar = -2;
+  let nextAmp = -2;
   while (start < text.length) {
     start += 1;
-    let end = start;
-    while (end < text.length) {
-      const code = text.charCodeAt(end);
-      if (code === 124 || code === 38) break;
-      end += 1;
-    }
+    if (nextBar !== -1 && nextBar < start) nextBar = text.indexOf('|', start);
+    if (nextAmp !== -1 && nextAmp < start) nextAmp = text.indexOf('&', start);
+    let end = text.length;
+    if (nextBar >= 0) end = nextBar;
+    if (nextAmp >= 0 && nextAmp < end) end = nextAmp;
     const equals = text.indexOf('=', start);
     if (equals >= 0 && equals < end) {
       if (isOptionName(text, start, equals, 'useragent') || isOptionName(text, start, equals, 'httpuseragent')) {
@@ -370,7 +375,6 @@ export function parseInlineHeaders(value: string): HeaderValues {
 
 const HEADER_GUIDE_ATTRIBUTES = attributeNames(['url-tvg', 'x-tvg-url', 'tvg-url']);
 
-const STREAM_SCHEME = /^(?:https?|rtmp|rtsp|udp|rtp|mms):\/\//i;
 // Pictures, texts and pages: an address of one is no stream. Grouped by length for the test below.
 const DOCUMENT_EXTENSIONS_3 = ['jpg', 'png', 'gif', 'svg', 'txt', 'htm', 'xml', 'pdf'];
 const DOCUMENT_EXTENSIONS_4 = ['jpeg', 'webp', 'html', 'json'];
@@ -399,9 +403,36 @@ function hasDocumentExtension(text: string): boolean {
   return false;
 }
 
+/** Length of the stream scheme and "://" that begin the text, or 0. */
+function streamSchemeEnd(text: string): number {
+  let end = 0;
+  switch (lowerAsciiCode(text.charCodeAt(0))) {
+    case 104: // h
+      if (hasWordAt(text, 0, 'http')) end = lowerAsciiCode(text.charCodeAt(4)) === 115 ? 5 : 4;
+      break;
+    case 114: // r
+      if (hasWordAt(text, 0, 'rtmp') || hasWordAt(text, 0, 'rtsp')) end = 4;
+      else if (hasWordAt(text, 0, 'rtp')) end = 3;
+      break;
+    case 117: // u
+      if (hasWordAt(text, 0, 'udp')) end = 3;
+      break;
+    case 109: // m
+      if (hasWordAt(text, 0, 'mms')) end = 3;
+      break;
+    default:
+      return 0;
+  }
+  return end > 0 && text.startsWith('://', end) ? end + 3 : 0;
+}
+
 export function isPlayableUrl(value: unknown): boolean {
-  const text = typeof value === 'string' ? value.trim() : String(value ?? '').trim();
-  return STREAM_SCHEME.test(text) && !hasDocumentExtension(text);
+  return isStreamLine(typeof value === 'string' ? value.trim() : String(value ?? '').trim());
+}
+
+/** `isPlayableUrl` of a line the reader has already trimmed. */
+export function isStreamLine(line: string): boolean {
+  return streamSchemeEnd(line) > 0 && !hasDocumentExtension(line);
 }
 
 // The marks that draw a section label: - – — _ = * · •
@@ -416,7 +447,11 @@ function isMarkCode(code: number): boolean {
 
 export function isSeparatorName(value: unknown): boolean {
   if (value === null || value === undefined) return false;
-  const name = String(value).trim();
+  return isSeparatorText(String(value).trim());
+}
+
+/** `isSeparatorName` of a name that is already trimmed text. */
+export function isSeparatorText(name: string): boolean {
   if (name === '') return false;
   const first = name.charCodeAt(0);
   if (isMarkCode(first)) return ALL_MARKS.test(name) || FRAMED.test(name);

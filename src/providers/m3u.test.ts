@@ -379,6 +379,32 @@ describe('categories', () => {
     expect(result.live.map((item) => item.group)).toEqual(['Aa', 'BB']);
   });
 
+  it('the category lists of a parse are buildCategories of its final lists', () => {
+    const result = parse(
+      [
+        '#EXTINF:-1 group-title="Aa",L1',
+        'http://h/1.m3u8',
+        '#EXTINF:-1 group-title="Cine",M1',
+        'http://h/m1.mkv',
+        '#EXTINF:-1 group-title="BB",L2',
+        'http://h/2.m3u8',
+        '#EXTINF:-1 group-title="Aa",=== Series ===',
+        'label',
+        '#EXTINF:-1 group-title="BB",S1',
+        'http://h/series/u/p/3.mp4',
+        '#EXTINF:-1 group-title="Noticias",L3',
+        'http://h/3.m3u8',
+        '#EXTINF:-1 group-title="Cine",M2',
+        'http://h/m2.mp4',
+      ].join('\n'),
+    );
+    expect(result.liveCategories.map((category) => category.name)).toEqual(['Aa', 'Noticias']);
+    expect(result.seriesCategories.map((category) => category.name)).toEqual(['Aa']);
+    expect(result.liveCategories).toEqual(M3uProvider.buildCategories(result.live));
+    expect(result.movieCategories).toEqual(M3uProvider.buildCategories(result.movies));
+    expect(result.seriesCategories).toEqual(M3uProvider.buildCategories(result.series));
+  });
+
   it('buildCategories reads loose items in order', () => {
     expect(
       M3uProvider.buildCategories([

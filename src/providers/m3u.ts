@@ -24,6 +24,8 @@ import {
   readExtInfo,
   isPlayableUrl,
   isSeparatorName,
+  isSeparatorText,
+  isStreamLine,
   parseExtHttp,
   parseExtInfo,
   parseInlineHeaders,
@@ -241,28 +243,21 @@ function isEdgeSpace(code: number): boolean {
 // One pass over the text, holding it whole. Lines are cut out one at a time rather than split
 // into an array up front, and one pending record is reused for every #EXTINF line: on a list of
 // hundreds of thousands of lines, what the collector does not have to track is most of the time.
+// The category lists are gathered in the same pass: the first entry of each category id in a list
+// adds that category, which is what buildCategories over the finished list gives.
 function parseList(raw: string, sourceUrl: string): M3uParseResult {
   const text = raw.charCodeAt(0) === 0xfeff ? raw.slice(1) : raw;
   // Carriage returns are removed line by line (below): the same as removing them from the whole
   // text first, without copying a text of tens of megabytes.
   const hasCarriageReturn = text.indexOf('\r') >= 0;
 
-  const live: CatalogItem[] = [];
-  const movies: CatalogItem[] = [];
-  const series: CatalogItem[] = [];
-  const lists: Record<ContentType, CatalogItem[]> = { live, movie: movies, series };
+  const out: ParsedLists = { live: [], movies: [], series: [], liveCategories: [], movieCategories: [], seriesCategories: [] };
 
-  // One record per distinct group name: its id, and one copy of the name that every entry of the
-  // group shares (a list repeats a few hundred names across tens of thousands of entries).
-  const groups = new Map<string, { name: string; id: string }>();
-  const groupOf = (name: string): { name: string; id: string } => {
-    let group = groups.get(name);
-    if (group === undefined) {
-      group = { name, id: categoryId(name) };
-      groups.set(name, group);
-    }
-    return group;
-  };
+  // One record per distinct group name: its id, one copy of the name that every entry of the group
+  // shares (a list repeats a few hundred names across tens of thousands of entries), and the
+  // record of its id, which says in which lists that category is already listed (names with the
+  // same hash share that record, as they share the category).
+  const groups: GroupTable = { byName: new Map(), byId: new Map(), last: null };
 
   const firstEnd = text.indexOf('\n');
   const firstLine = text.slice(0, firstEnd < 0 ? text.length : firstEnd);
@@ -306,13 +301,13 @@ function parseList(raw: string, sourceUrl: string): M3uParseResult {
       continue;
     }
 
-    if (!isPlayableUrl(line)) {
-      if (pending && isSeparatorName(pending.name)) {
+    if (!isStreamLine(line)) {
+      if (pending && isSeparatorText(pending.name)) {
         counter += 1;
-        const group = groupOf(pending.group);
+        const group = groupRecord(groups, pending.group);
         const type = detectSeparatorType(pending);
         const id = 'm3u_separator_' + counter;
-        lists[type].push({
+        const row: CatalogItem = {
           id,
           stream_id: id,
           name: pending.name,
@@ -328,7 +323,8 @@ function parseList(raw: string, sourceUrl: string): M3uParseResult {
           content_type: type,
           is_separator: true,
           isSeparator: true,
-        });
+        };
+        addEntry(out, row, type, group);
       }
       pending = null;
       continue;
@@ -347,13 +343,13 @@ function parseList(raw: string, sourceUrl: string): M3uParseResult {
     // tags travels apart, in user_agent.
     if (cookie && !inlineCookie) url += (bar >= 0 ? '&' : '|') + 'Cookie=' + encodeComponent(cookie);
     const name = entry.name;
-    const group = groupOf(entry.group);
+    const group = groupRecord(groups, entry.group);
     const id = entry.tvgId || 'm3u_' + counter;
-    const separator = isSeparatorName(name);
+    const separator = isSeparatorText(name);
     // What detectType of the catalogue store reads of this entry: no declared type yet, the
     // playback source string, the name and the group.
     const type = classifyContent('', url, name, group.name);
-    lists[type].push({
+    const item: CatalogItem = {
       id,
       stream_id: id,
       name,
@@ -376,12 +372,13 @@ function parseList(raw: string, sourceUrl: string): M3uParseResult {
       catchup_source: entry.catchupSource,
       user_agent: userAgent,
       http_cookie: cookie,
-    });
+    };
+    addEntry(out, item, type, group);
   }
 
+  const { live, movies, series, liveCategories } = out;
   if (!epgUrl) epgUrl = epgFromListUrl(sourceUrl) || epgFromItems(live) || epgFromItems(movies) || epgFromItems(series);
 
-  const liveCategories = buildCategories(live);
   return {
     live,
     channels: live,
@@ -389,8 +386,83 @@ function parseList(raw: string, sourceUrl: string): M3uParseResult {
     series,
     liveCategories,
     categories: liveCategories.slice(),
-    movieCategories: buildCategories(movies),
-    seriesCategories: buildCategories(series),
+    movieCategories: out.movieCategories,
+    seriesCategories: out.seriesCategories,
     epgUrl,
   };
+}
+
+/** In which lists a category id is already listed. */
+interface CategorySeen {
+  live: boolean;
+  movie: boolean;
+  series: boolean;
+}
+
+interface GroupRecord {
+  name: string;
+  id: string;
+  seen: CategorySeen;
+}
+
+interface GroupTable {
+  byName: Map<string, GroupRecord>;
+  byId: Map<string, CategorySeen>;
+  last: GroupRecord | null;
+}
+
+function groupRecord(table: GroupTable, name: string): GroupRecord {
+  // Lists mostly give the entries of one group one after the other.
+  const last = table.last;
+  if (last !== null && last.name === name) return last;
+  let group = table.byName.get(name);
+  if (group === undefined) {
+    const id = categoryId(name);
+    let seen = table.byId.get(id);
+    if (seen === undefined) {
+      seen = { live: false, movie: false, series: false };
+      table.byId.set(id, seen);
+    }
+    group = { name, id, seen };
+    table.byName.set(name, group);
+  }
+  table.last = group;
+  return group;
+}
+
+interface ParsedLists {
+  live: CatalogItem[];
+  movies: CatalogItem[];
+  series: CatalogItem[];
+  liveCategories: CatalogCategory[];
+  movieCategories: CatalogCategory[];
+  seriesCategories: CatalogCategory[];
+}
+
+function categoryOf(group: GroupRecord): CatalogCategory {
+  return { id: group.id, category_id: group.id, name: group.name, category_name: group.name };
+}
+
+/** Files an entry or separator row in the list of its type, listing its category on first sight. */
+function addEntry(out: ParsedLists, item: CatalogItem, type: ContentType, group: GroupRecord): void {
+  const seen = group.seen;
+  if (type === 'live') {
+    out.live.push(item);
+    if (!seen.live) {
+      seen.live = true;
+      out.liveCategories.push(categoryOf(group));
+    }
+  } else if (type === 'movie') {
+    out.movies.push(item);
+    if (!seen.movie) {
+      seen.movie = true;
+      out.movieCategories.push(categoryOf(group));
+    }
+  } else {
+    out.series.push(item);
+    if (!seen.series) {
+      seen.series = true;
+      out.seriesCategories.push(categoryOf(group));
+    }
+  }
 }

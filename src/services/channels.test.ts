@@ -56,6 +56,9 @@ describe('hidden system category', () => {
     ['hidden category_name', { name: 'Info', category_name: 'account_information' }, true],
     ['hidden group after a normal category', { category: 'News', group: 'ACCOUNT INFORMATION' }, true],
     ['category record', { id: '9', name: 'Account-Information' }, true],
+    // Only an empty category field leaves the record to be judged by its own name.
+    ['own name with a blank group stays', { name: 'Account Information', group: ' ' }, false],
+    ['own name with an empty group is hidden', { name: 'Account Information', group: '', category: null }, true],
     ['not a record', 'Account Information', false],
   ])('%s', (_label, record, hidden) => {
     expect(Channels.hasHiddenSystemCategory(record)).toBe(hidden);

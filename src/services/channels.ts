@@ -5,7 +5,7 @@
 // list object in place, so a reader that kept an earlier list keeps a consistent snapshot and can
 // tell by identity that the catalogue was replaced.
 
-import { firstText, toText, type LooseRecord } from '../lib/members';
+import { firstText, isSet, toText, type LooseRecord } from '../lib/members';
 import { hasWordAt, lowerAsciiCode } from '../lib/text';
 
 /** One live channel, movie, series or episode, as a provider made it: read through member chains. */
@@ -131,15 +131,18 @@ function folderType(address: string): ContentType | '' {
   return live ? 'live' : '';
 }
 
-/** Whether "." and one of `extensions` end the address or stand right before one of its "?". */
-function hasExtension(address: string, extensions: readonly string[]): boolean {
+/**
+ * Whether "." and one of `extensions` end the address or stand right before one of its "?";
+ * `question` is the address's first "?" (-1 for none).
+ */
+function hasExtension(address: string, question: number, extensions: readonly string[]): boolean {
   let end = address.length;
   for (;;) {
     for (const extension of extensions) {
       const dot = end - extension.length - 1;
       if (dot >= 0 && address.charCodeAt(dot) === 46 && hasWordAt(address, dot + 1, extension)) return true;
     }
-    end = address.indexOf('?', end === address.length ? 0 : end + 1);
+    end = end === address.length ? question : address.indexOf('?', end + 1);
     if (end < 0) return false;
   }
 }
@@ -160,8 +163,9 @@ export function classifyContent(declaredType: string, address: string, name: str
   if (address) {
     const folder = folderType(address);
     if (folder) return folder;
-    if (hasExtension(address, LIVE_EXTENSIONS)) return 'live';
-    if (hasExtension(address, FILE_EXTENSIONS)) return EPISODE_MARK.test(name) ? 'series' : 'movie';
+    const question = address.indexOf('?');
+    if (hasExtension(address, question, LIVE_EXTENSIONS)) return 'live';
+    if (hasExtension(address, question, FILE_EXTENSIONS)) return EPISODE_MARK.test(name) ? 'series' : 'movie';
   }
 
   return (group && groupType(group)) || 'live';
@@ -268,8 +272,8 @@ export const Channels: ChannelsApi = {
     if (!isRecord(record)) return false;
     let anyCategory = false;
     for (const member of CATEGORY_MEMBERS) {
-      const value = toText(record[member]);
-      if (value.trim() === '') continue;
+      const value = record[member];
+      if (!isSet(value)) continue;
       anyCategory = true;
       if (isHiddenCategoryName(value)) return true;
     }
