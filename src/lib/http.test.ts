@@ -75,15 +75,16 @@ describe.each([
     );
   });
 
-  // happy-dom's XMLHttpRequest leaves a broken-off body as an unhandled rejection of its own.
-  it.runIf(!forceXhr)('tells a body that broke off from a server that never answered', async () => {
-    await expect(httpRequest({ url: base + '/broken', forceXhr })).rejects.toSatisfy((e) => isHttpError(e, 'BODY'));
-  });
-
   it('is cancelled by its abort handle', async () => {
     const abort = httpAbort();
     const pending = httpRequest({ url: base + '/never', abort, forceXhr });
     abort.abort();
     await expect(pending).rejects.toSatisfy((e) => isHttpError(e, 'ABORTED'));
   });
+});
+
+// Over fetch only: happy-dom's XMLHttpRequest leaves a broken-off body as an unhandled rejection
+// of its own.
+it('tells a body that broke off from a server that never answered', async () => {
+  await expect(httpRequest({ url: base + '/broken' })).rejects.toSatisfy((e) => isHttpError(e, 'BODY'));
 });
