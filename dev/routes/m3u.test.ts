@@ -1,52 +1,18 @@
 // The sample list and the special answers, read through the real M3U reader.
-import { createServer, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { M3uProvider } from '../../src/providers/m3u';
+import { startRouteServer, type RouteServer } from '../../test/fixtures/route-server';
 import { handle } from './m3u.mjs';
-import type { RouteContext } from './xtream.mjs';
 
-let server: Server;
+let route: RouteServer;
 let origin = '';
 
-function setCors(res: ServerResponse): void {
-  res.setHeader('Access-Control-Allow-Origin', '*');
-  res.setHeader('Access-Control-Allow-Headers', '*');
-}
-
-const ctx: RouteContext = {
-  sampleDir: resolve(process.cwd(), 'dev', 'sample'),
-  sendFile(_req, res, file) {
-    res.writeHead(200, { 'X-File': file.slice(file.lastIndexOf('/') + 1) });
-    res.end('media');
-  },
-  setCors,
-  stats: new Map(),
-};
-
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    setCors(res);
-    if (req.method === 'OPTIONS') {
-      res.end();
-      return;
-    }
-    void handle(req, res, new URL(req.url ?? '/', 'http://127.0.0.1'), ctx).then((done) => {
-      if (!done) {
-        res.writeHead(404);
-        res.end();
-      }
-    });
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  origin = 'http://127.0.0.1:' + (server.address() as AddressInfo).port;
+  route = await startRouteServer(handle);
+  origin = route.origin;
 });
 
-afterAll(() => {
-  server.closeAllConnections();
-  server.close();
-});
+afterAll(() => route.close());
 
 describe('sample M3U list', () => {
   it('exercises labels, options, cookies, the three types and a header guide', async () => {

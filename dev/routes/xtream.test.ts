@@ -1,62 +1,19 @@
 // The sample panel against the real client: every quirk it sends must come through.
-import { createServer, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { XtreamProvider } from '../../src/providers/xtream/index';
-import { handle, type RouteContext } from './xtream.mjs';
+import { failureOf } from '../../test/fixtures/xtream/loopback';
+import { startRouteServer, type RouteServer } from '../../test/fixtures/route-server';
+import { handle } from './xtream.mjs';
 
-let server: Server;
+let route: RouteServer;
 let origin = '';
 
-function setCors(res: ServerResponse): void {
-  res.setHeader('Access-Control-Allow-Origin', '*');
-  res.setHeader('Access-Control-Allow-Headers', '*');
-}
-
-const ctx: RouteContext = {
-  sampleDir: resolve(process.cwd(), 'dev', 'sample'),
-  sendFile(_req, res, file) {
-    res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'X-File': file.slice(file.lastIndexOf('/') + 1) });
-    res.end('media');
-  },
-  setCors,
-  stats: new Map(),
-};
-
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    setCors(res);
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204);
-      res.end();
-      return;
-    }
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    void handle(req, res, url, ctx).then((done) => {
-      if (!done) {
-        res.writeHead(404);
-        res.end();
-      }
-    });
-  });
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  origin = 'http://127.0.0.1:' + String((server.address() as AddressInfo).port);
+  route = await startRouteServer(handle);
+  origin = route.origin;
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise<void>((ok) => server.close(() => ok()));
-});
-
-async function failureOf(promise: Promise<unknown>): Promise<Error & { code?: string }> {
-  try {
-    await promise;
-  } catch (error) {
-    return error as Error & { code?: string };
-  }
-  throw new Error('expected a failure');
-}
+afterAll(() => route.close());
 
 describe('sample Xtream panel', () => {
   it('connects the demo account with its quirks read through', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { byAction, startPanel, type LoopbackPanel } from '../../../test/fixtures/xtream/loopback';
+import { byAction, failureOf, startPanel, type LoopbackPanel } from '../../../test/fixtures/xtream/loopback';
 import { Categories } from '../../services/categories';
 import type { CatalogCategory, CatalogItem } from '../../services/channels';
 import { XtreamProvider } from './index';
@@ -9,15 +9,6 @@ let panel: LoopbackPanel | null = null;
 async function panelWith(answers: Record<string, unknown>): Promise<LoopbackPanel> {
   panel = await startPanel(byAction(answers));
   return panel;
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<Error & { code?: string }> {
-  try {
-    await promise;
-  } catch (error) {
-    return error as Error & { code?: string };
-  }
-  throw new Error('expected a failure');
 }
 
 afterEach(async () => {

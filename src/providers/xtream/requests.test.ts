@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { startPanel, type LoopbackPanel, type PanelAnswer } from '../../../test/fixtures/xtream/loopback';
+import { failureOf, startPanel, type LoopbackPanel, type PanelAnswer } from '../../../test/fixtures/xtream/loopback';
 import { XtreamProvider } from './index';
 import { XTREAM_REQUEST_TIMEOUT_MS } from './requests';
 
@@ -11,15 +11,6 @@ let panel: LoopbackPanel | null = null;
 async function panelAnswering(answer: PanelAnswer | object | null): Promise<LoopbackPanel> {
   panel = await startPanel(() => answer);
   return panel;
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<Error & { code?: string }> {
-  try {
-    await promise;
-  } catch (error) {
-    return error as Error & { code?: string };
-  }
-  throw new Error('expected a failure');
 }
 
 afterEach(async () => {
