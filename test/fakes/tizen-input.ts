@@ -1,6 +1,7 @@
 // Stand-in of Tizen's `tvinputdevice` (key registration), for unit and browser tests. It records
 // every call in order and can refuse chosen keys, as a television refuses keys it does not have.
 // It is merged into `window.tizen`, so the other Tizen stand-ins can live beside it.
+import { putTizenMember, removeTizenMember } from './tizen-namespace';
 
 export interface TizenInputCall {
   method: 'registerKey' | 'unregisterKey' | 'getSupportedKeys';
@@ -65,21 +66,14 @@ export function createTizenInputFake(failFor: string[] = []): TizenInputFake {
   return fake;
 }
 
-type TizenHost = { tizen?: Record<string, unknown> };
-
 /** Installs a fresh stand-in as `tizen.tvinputdevice` of the given window and answers it. */
 export function installTizenInput(target: Window = window, failFor: string[] = []): TizenInputFake {
-  const host = target as unknown as TizenHost;
   const fake = createTizenInputFake(failFor);
-  host.tizen = host.tizen || {};
-  host.tizen.tvinputdevice = fake;
+  putTizenMember(target, 'tvinputdevice', fake);
   return fake;
 }
 
 /** Removes `tizen.tvinputdevice` again (and `tizen` when nothing else is left on it). */
 export function uninstallTizenInput(target: Window = window): void {
-  const host = target as unknown as TizenHost;
-  if (!host.tizen) return;
-  delete host.tizen.tvinputdevice;
-  if (Object.keys(host.tizen).length === 0) delete host.tizen;
+  removeTizenMember(target, 'tvinputdevice');
 }

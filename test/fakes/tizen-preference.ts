@@ -2,6 +2,7 @@
 // for unit and browser tests. It records every call in order, keeps its values in memory, and can
 // be told to fail its writes or reads. It is merged into `window.tizen`, so the other Tizen
 // stand-ins can live beside it.
+import { putTizenMember, removeTizenMember } from './tizen-namespace';
 
 export interface TizenPreferenceCall {
   method: 'setValue' | 'getValue' | 'exists' | 'remove';
@@ -60,21 +61,14 @@ export function createTizenPreferenceFake(initial: Record<string, string> = {}):
   return fake;
 }
 
-type TizenHost = { tizen?: Record<string, unknown> };
-
 /** Installs a fresh stand-in as `tizen.preference` of the given window and answers it. */
 export function installTizenPreference(target: Window = window, initial: Record<string, string> = {}): TizenPreferenceFake {
-  const host = target as unknown as TizenHost;
   const fake = createTizenPreferenceFake(initial);
-  host.tizen = host.tizen || {};
-  host.tizen.preference = fake;
+  putTizenMember(target, 'preference', fake);
   return fake;
 }
 
 /** Removes `tizen.preference` again (and `tizen` when nothing else is left on it). */
 export function uninstallTizenPreference(target: Window = window): void {
-  const host = target as unknown as TizenHost;
-  if (!host.tizen) return;
-  delete host.tizen.preference;
-  if (Object.keys(host.tizen).length === 0) delete host.tizen;
+  removeTizenMember(target, 'preference');
 }
