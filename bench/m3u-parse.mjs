@@ -4,6 +4,7 @@
 //   - with the M3U parsers a user would pick from the npm registry, run on the same text in the
 //     same process (goal: at least 2x faster than the fastest of them);
 //   - heap growth of the parse result against the text's size (goal: at most 4x).
+//   - with building the records alone, no reading (what no reader that returns them can go under).
 // Prints ratios; never fails on a number. Run: npm run bench (or node --expose-gc bench/m3u-parse.mjs).
 
 import { spawnSync } from 'node:child_process';
@@ -13,7 +14,6 @@ import { generateList } from './m3u-generate.mjs';
 
 const ENTRIES = Number(process.env.M3U_BENCH_ENTRIES) || 100000;
 const ROUNDS = Number(process.env.M3U_BENCH_ROUNDS) || 7;
-const ANCHOR_ROUNDS = 5;
 const WARM_UP_ROUNDS = 2;
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -47,25 +47,88 @@ function baseline(text) {
   return count;
 }
 
+// What returning the entries costs before any reading: the baseline's split, then for each stream
+// line one record with the reader's members, filled with pieces cut at fixed places of the line
+// and of the line before it. No attribute, option or type is read. A reader that returns these
+// records cannot take less than this.
+function recordsAlone(text) {
+  const lines = text.split('\n');
+  const live = [];
+  for (let i = 1; i < lines.length; i += 1) {
+    const line = lines[i];
+    if (line === '' || line.charCodeAt(0) === 35) continue;
+    const tags = lines[i - 1];
+    const id = 'm3u_' + i;
+    const name = tags.slice(tags.length - 12);
+    const logo = tags.slice(40, 90);
+    const tvgId = tags.slice(20, 30);
+    const group = 'Sin categoría';
+    live.push({
+      id,
+      stream_id: id,
+      name,
+      title: name,
+      url: line,
+      stream_url: line,
+      logo,
+      stream_icon: logo,
+      tvg_id: tvgId,
+      epg_id: tvgId,
+      tvg_name: tags.slice(tags.length - 14),
+      group,
+      category: group,
+      category_name: group,
+      category_id: 'm3u_cat_1',
+      content_type: 'live',
+      is_separator: false,
+      isSeparator: false,
+      catchup: '',
+      catchup_source: '',
+      user_agent: '',
+      http_cookie: '',
+    });
+  }
+  return live.length;
+}
+
 function median(values) {
   const sorted = values.slice().sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-// Every function is warmed up first (the first calls pay for compilation), then timed several
-// times, each run starting from a collected heap and none keeping the previous answer alive: each
-// function measured answers a small summary of its result, not the result itself.
-function measure(fn, rounds) {
-  for (let i = 0; i < WARM_UP_ROUNDS; i += 1) fn();
-  const times = [];
-  let result = null;
-  for (let i = 0; i < rounds; i += 1) {
-    if (typeof globalThis.gc === 'function') globalThis.gc();
-    const start = performance.now();
-    result = fn();
-    times.push(performance.now() - start);
+function timeOnce(fn) {
+  if (typeof globalThis.gc === 'function') globalThis.gc();
+  const start = performance.now();
+  const result = fn();
+  return { ms: performance.now() - start, result };
+}
+
+// Every function is warmed up first (the first calls pay for compilation), then the functions are
+// timed in rounds, each round running every one of them once, in an order that turns from round
+// to round. A shared machine speeds up and slows down over seconds: measured side by side, both
+// sides of a ratio see the same machine, and each ratio below is the median of the ratios of the
+// rounds. Each run starts from a collected heap and none keeps the previous answer alive: each
+// function answers a small summary of its result, not the result itself.
+function measureRounds(contenders, rounds) {
+  for (const contender of contenders) for (let i = 0; i < WARM_UP_ROUNDS; i += 1) contender.fn();
+  for (const contender of contenders) contender.times = [];
+  for (let round = 0; round < rounds; round += 1) {
+    for (let k = 0; k < contenders.length; k += 1) {
+      const contender = contenders[(k + round) % contenders.length];
+      const run = timeOnce(contender.fn);
+      contender.times.push(run.ms);
+      contender.result = run.result;
+    }
   }
-  return { ms: median(times), min: Math.min(...times), result };
+  for (const contender of contenders) {
+    contender.ms = median(contender.times);
+    contender.min = Math.min(...contender.times);
+  }
+}
+
+/** Median over the rounds of a's time divided by b's. */
+function ratio(a, b) {
+  return median(a.times.map((ms, round) => ms / b.times[round]));
 }
 
 function timing(m) {
@@ -114,27 +177,35 @@ const { M3uProvider } = await loadReader();
 const text = generateList(ENTRIES);
 const parse = (t) => M3uProvider.parse(t, '');
 
-const ours = measure(() => {
-  const result = parse(text);
-  return { live: result.live.length, movies: result.movies.length, series: result.series.length };
-}, ROUNDS);
-const base = measure(() => baseline(text), ROUNDS);
+const ours = {
+  name: 'M3uProvider.parse',
+  fn: () => {
+    const result = parse(text);
+    return { live: result.live.length, movies: result.movies.length, series: result.series.length };
+  },
+};
+const base = { name: 'baseline (split lines, count #EXTINF)', fn: () => baseline(text) };
+const floor = { name: 'records alone (split, then one record per stream line, nothing read)', fn: () => recordsAlone(text) };
+const npm = (await anchors()).map(([name, run]) => ({ name, fn: () => run(text) }));
+measureRounds([ours, base, floor, ...npm], ROUNDS);
+
 const counts = ours.result;
 console.log(
   'list: ' + ENTRIES + ' entries, ' + (text.length / 1e6).toFixed(1) + ' M characters; read ' + counts.live + ' live, ' +
-    counts.movies + ' movies, ' + counts.series + ' series',
+    counts.movies + ' movies, ' + counts.series + ' series; ' + ROUNDS + ' rounds',
 );
-console.log('M3uProvider.parse: ' + timing(ours));
-console.log('baseline (split lines, count #EXTINF): ' + timing(base));
-console.log('ratio parse / baseline: ' + (ours.ms / base.ms).toFixed(2) + 'x (goal <= 2x)');
+console.log(ours.name + ': ' + timing(ours));
+console.log(base.name + ': ' + timing(base));
+console.log(floor.name + ': ' + timing(floor) + ', ' + floor.result + ' records; ' + ratio(floor, base).toFixed(2) + 'x the baseline');
+console.log('ratio parse / baseline: ' + ratio(ours, base).toFixed(2) + 'x (goal <= 2x)');
 
 let fastest = null;
-for (const [name, run] of await anchors()) {
-  const anchor = measure(() => run(text), ANCHOR_ROUNDS);
-  console.log(name + ': ' + timing(anchor) + ', ' + anchor.result + ' entries; ' + (anchor.ms / ours.ms).toFixed(2) + 'x our time');
-  if (!fastest || anchor.ms < fastest.ms) fastest = { name, ms: anchor.ms };
+for (const anchor of npm) {
+  const times = ratio(anchor, ours);
+  console.log(anchor.name + ': ' + timing(anchor) + ', ' + anchor.result + ' entries; ' + times.toFixed(2) + 'x our time');
+  if (!fastest || anchor.ms < fastest.ms) fastest = { name: anchor.name, ms: anchor.ms, times };
 }
-if (fastest) console.log('ratio fastest npm parser (' + fastest.name + ') / parse: ' + (fastest.ms / ours.ms).toFixed(2) + 'x (goal >= 2x)');
+if (fastest) console.log('ratio fastest npm parser (' + fastest.name + ') / parse: ' + fastest.times.toFixed(2) + 'x (goal >= 2x)');
 
 const growth = heapGrowth(parse, text);
 if (growth === null) console.log('heap growth: run with node --expose-gc to measure');

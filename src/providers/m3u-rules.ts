@@ -375,20 +375,30 @@ export function parseInlineHeaders(value: string): HeaderValues {
 
 const HEADER_GUIDE_ATTRIBUTES = attributeNames(['url-tvg', 'x-tvg-url', 'tvg-url']);
 
-// Pictures, texts and pages: an address of one is no stream. Grouped by length for the test below.
-const DOCUMENT_EXTENSIONS_3 = ['jpg', 'png', 'gif', 'svg', 'txt', 'htm', 'xml', 'pdf'];
-const DOCUMENT_EXTENSIONS_4 = ['jpeg', 'webp', 'html', 'json'];
+// Pictures, texts and pages: an address of one is no stream.
+const DOCUMENT_EXTENSIONS = ['jpg', 'png', 'gif', 'svg', 'txt', 'htm', 'xml', 'pdf', 'jpeg', 'webp', 'html', 'json'];
 
-function isExtensionAt(text: string, dot: number, end: number, extensions: readonly string[]): boolean {
-  if (dot < 0 || text.charCodeAt(dot) !== 46) return false;
-  for (const extension of extensions) {
-    if (hasNameAt(text, dot + 1, extension) && dot + 1 + extension.length === end) return true;
+/**
+ * The letters of `text` from `from` to `to`, lower-cased, as one number of 7 bits a letter; -1
+ * when one is no ASCII character. Every stream line is tested against the extensions, so they
+ * are compared as numbers rather than letter by letter.
+ */
+function extensionKey(text: string, from: number, to: number): number {
+  let key = 0;
+  for (let i = from; i < to; i += 1) {
+    const code = lowerAsciiCode(text.charCodeAt(i));
+    if (!(code < 128)) return -1;
+    key = key * 128 + code;
   }
-  return false;
+  return key;
 }
 
+const DOCUMENT_EXTENSION_KEYS = new Set(DOCUMENT_EXTENSIONS.map((extension) => extensionKey(extension, 0, extension.length)));
+
+/** Whether ".", then a picture or document extension of three or four letters, ends at `end`. */
 function documentExtensionBefore(text: string, end: number): boolean {
-  return isExtensionAt(text, end - 4, end, DOCUMENT_EXTENSIONS_3) || isExtensionAt(text, end - 5, end, DOCUMENT_EXTENSIONS_4);
+  if (end >= 4 && text.charCodeAt(end - 4) === 46 && DOCUMENT_EXTENSION_KEYS.has(extensionKey(text, end - 3, end))) return true;
+  return end >= 5 && text.charCodeAt(end - 5) === 46 && DOCUMENT_EXTENSION_KEYS.has(extensionKey(text, end - 4, end));
 }
 
 /** A point, a picture or document extension, then "?", "#" or the end of the text. */
@@ -423,7 +433,8 @@ function streamSchemeEnd(text: string): number {
     default:
       return 0;
   }
-  return end > 0 && text.startsWith('://', end) ? end + 3 : 0;
+  const hasSlashes = end > 0 && text.charCodeAt(end) === 58 && text.charCodeAt(end + 1) === 47 && text.charCodeAt(end + 2) === 47;
+  return hasSlashes ? end + 3 : 0;
 }
 
 export function isPlayableUrl(value: unknown): boolean {
