@@ -280,6 +280,11 @@ export function newPendingEntry(name: string): PendingEntry {
 
 /** Reads an #EXTINF line into `out` (the reader reuses one record for every line). */
 export function readExtInfo(line: string, out: PendingEntry): PendingEntry {
+  return readPanelLayout(line, out) ? out : readExtInfoAttributes(line, out);
+}
+
+/** `readExtInfo` by the general reading of the attributes, whatever the line's layout. */
+export function readExtInfoAttributes(line: string, out: PendingEntry): PendingEntry {
   const comma = readAttributes(line, EXTINF_ATTRIBUTES, true);
   const values = EXTINF_ATTRIBUTES.values;
   const tvgName = values[1] as string;
@@ -293,6 +298,38 @@ export function readExtInfo(line: string, out: PendingEntry): PendingEntry {
   out.userAgent = headerValue(values[6] || (values[7] as string));
   out.cookie = headerValue(values[8] || (values[9] as string));
   return out;
+}
+
+// The #EXTINF layout that Xtream panels write into their lists, and with them most lists: the
+// duration, then tvg-id, tvg-name, tvg-logo and group-title in that order, each quoted, then the
+// name comma. One native match reads such a line whole. Where no value holds "=" or a quote, this
+// is exactly what the general reading finds: the only "=" before the name comma are the
+// attributes' own, no other attribute name ends any of their names, and the name comma is the
+// one right after the last quoted value.
+const PANEL_LAYOUT = /^#EXTINF:-?\d+ tvg-id="([^"=]*)" tvg-name="([^"=]*)" tvg-logo="([^"=]*)" group-title="([^"=]*)",(.*)$/;
+
+/** Reads a line of the panel layout into `out`; false, with `out` untouched, for any other line. */
+export function readPanelLayout(line: string, out: PendingEntry): boolean {
+  const match = PANEL_LAYOUT.exec(line);
+  if (match === null) return false;
+  const tvgName = trimmed(match[2]);
+  out.name = trimmed(match[5]) || tvgName || TEXT.noName;
+  out.tvgId = trimmed(match[1]);
+  out.tvgName = tvgName;
+  out.logo = trimmed(match[3]);
+  out.group = trimmed(match[4]) || TEXT.noCategory;
+  out.catchup = '';
+  out.catchupSource = '';
+  out.userAgent = '';
+  out.cookie = '';
+  return true;
+}
+
+/** A captured value trimmed as `trimmedSlice` trims. */
+function trimmed(value: string | undefined): string {
+  if (value === undefined || value === '') return '';
+  if (!isSpaceCode(value.charCodeAt(0)) && !isSpaceCode(value.charCodeAt(value.length - 1))) return value;
+  return trimmedSlice(value, 0, value.length);
 }
 
 export function parseExtInfo(line: string): PendingEntry {

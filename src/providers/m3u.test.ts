@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Channels } from '../services/channels';
 import { M3uProvider } from './m3u';
+import { newPendingEntry, readExtInfoAttributes, readPanelLayout } from './m3u-rules';
 
 const parse = (text: string, sourceUrl = '') => M3uProvider.parse(text, sourceUrl);
 const names = (items: readonly Record<string, unknown>[]) => items.map((item) => item.name);
@@ -102,6 +103,41 @@ describe('reading lines', () => {
       cookie: 'k=v',
     });
     expect(M3uProvider.parseExtInfo('#EXTINF:-1 user-agent="A" cookie="c=1",N')).toMatchObject({ userAgent: 'A', cookie: 'c=1' });
+  });
+});
+
+describe('the panel layout read in one match', () => {
+  const general = (line: string) => readExtInfoAttributes(line, newPendingEntry(''));
+
+  // Lines of the layout that panels write, with what is hard to read right in them: each must come
+  // out as the general reading gives it.
+  it.each([
+    ['#EXTINF:-1 tvg-id="a.es" tvg-name="Canal 1" tvg-logo="http://h/1.png" group-title="Deportes",Canal 1'],
+    ['#EXTINF:-1 tvg-id="" tvg-name="" tvg-logo="" group-title="",'],
+    ['#EXTINF:0 tvg-id="" tvg-name="Fallback" tvg-logo="" group-title="",   '],
+    ['#EXTINF:-1 tvg-id=" i " tvg-name="  Padded\u00a0" tvg-logo=" l " group-title="\tG ", \u3000Name\u00a0 '],
+    ['#EXTINF:-1 tvg-id="" tvg-name="The Good, the Bad" tvg-logo="" group-title="News, World",The Good, the Bad'],
+    ["#EXTINF:-1 tvg-id=\"\" tvg-name=\"Let's go\" tvg-logo=\"\" group-title=\"O'Neill\",Let's go"],
+    ['#EXTINF:-1 tvg-id="x" tvg-name="N" tvg-logo="" group-title="G",A="b" tvg-id="y" user-agent="U"'],
+  ])('%s', (line) => {
+    const fast = newPendingEntry('');
+    expect(readPanelLayout(line, fast)).toBe(true);
+    expect(fast).toEqual(general(line));
+    expect(M3uProvider.parseExtInfo(line)).toEqual(general(line));
+  });
+
+  // Lines the single match must leave to the general reading, where a shortcut would read wrong.
+  it.each([
+    ['an "=" inside a value', '#EXTINF:-1 tvg-id="" tvg-name="N" tvg-logo="http://h/l.php?catchup=1" group-title="G",N'],
+    ['more attributes after group-title', '#EXTINF:-1 tvg-id="" tvg-name="N" tvg-logo="" group-title="G" catchup="default",N'],
+    ['an "=" inside a later value', '#EXTINF:-1 tvg-id="" tvg-name="N" tvg-logo="" group-title="G" catchup-source="?utc={utc}",N'],
+    ['another attribute before the name comma', '#EXTINF:-1 tvg-id="" tvg-name="N" tvg-logo="" group-title="G" user-agent="U",N'],
+    ['names in capitals', '#EXTINF:-1 TVG-ID="" tvg-name="N" tvg-logo="" group-title="G",N'],
+    ['no name comma', '#EXTINF:-1 tvg-id="" tvg-name="N" tvg-logo="" group-title="G"'],
+    ['a line separator in the name', '#EXTINF:-1 tvg-id="" tvg-name="N" tvg-logo="" group-title="G",A\u2028B'],
+  ])('%s goes the general way', (_label, line) => {
+    expect(readPanelLayout(line, newPendingEntry(''))).toBe(false);
+    expect(M3uProvider.parseExtInfo(line)).toEqual(general(line));
   });
 });
 
