@@ -104,17 +104,17 @@ function timeOnce(fn) {
 }
 
 // Every function is warmed up first (the first calls pay for compilation), then the functions are
-// timed in rounds, each round running every one of them once, in an order that turns from round
-// to round. A shared machine speeds up and slows down over seconds: measured side by side, both
+// timed in rounds, each round running every one of them once, in an order shuffled anew for each
+// round. A shared machine speeds up and slows down over seconds: measured side by side, both
 // sides of a ratio see the same machine, and each ratio below is the median of the ratios of the
 // rounds. Each run starts from a collected heap and none keeps the previous answer alive: each
 // function answers a small summary of its result, not the result itself.
 function measureRounds(contenders, rounds) {
   for (const contender of contenders) for (let i = 0; i < WARM_UP_ROUNDS; i += 1) contender.fn();
   for (const contender of contenders) contender.times = [];
+  const random = orderRandom();
   for (let round = 0; round < rounds; round += 1) {
-    for (let k = 0; k < contenders.length; k += 1) {
-      const contender = contenders[(k + round) % contenders.length];
+    for (const contender of shuffled(contenders, random)) {
       const run = timeOnce(contender.fn);
       contender.times.push(run.ms);
       contender.result = run.result;
@@ -124,6 +124,27 @@ function measureRounds(contenders, rounds) {
     contender.ms = median(contender.times);
     contender.min = Math.min(...contender.times);
   }
+}
+
+// A fixed seed, so that runs compare; a new order every round, so that no function always runs
+// right after the same other one, whose leftovers (a grown heap) it would then always pay for.
+function orderRandom() {
+  let state = 12345;
+  return () => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return state / 4294967296;
+  };
+}
+
+function shuffled(list, random) {
+  const out = list.slice();
+  for (let i = out.length - 1; i > 0; i -= 1) {
+    const j = Math.floor(random() * (i + 1));
+    const kept = out[i];
+    out[i] = out[j];
+    out[j] = kept;
+  }
+  return out;
 }
 
 /** Median over the rounds of a's time divided by b's. */
