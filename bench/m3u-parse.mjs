@@ -10,7 +10,7 @@
 import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
-import { generateList } from './m3u-generate.mjs';
+import { generateList, prng } from './m3u-generate.mjs';
 
 const ENTRIES = Number(process.env.M3U_BENCH_ENTRIES) || 100000;
 const ROUNDS = Number(process.env.M3U_BENCH_ROUNDS) || 7;
@@ -112,7 +112,7 @@ function timeOnce(fn) {
 function measureRounds(contenders, rounds) {
   for (const contender of contenders) for (let i = 0; i < WARM_UP_ROUNDS; i += 1) contender.fn();
   for (const contender of contenders) contender.times = [];
-  const random = orderRandom();
+  const random = prng(12345);
   for (let round = 0; round < rounds; round += 1) {
     for (const contender of shuffled(contenders, random)) {
       const run = timeOnce(contender.fn);
@@ -126,16 +126,9 @@ function measureRounds(contenders, rounds) {
   }
 }
 
-// A fixed seed, so that runs compare; a new order every round, so that no function always runs
-// right after the same other one, whose leftovers (a grown heap) it would then always pay for.
-function orderRandom() {
-  let state = 12345;
-  return () => {
-    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
-    return state / 4294967296;
-  };
-}
-
+// A new order every round, so that no function always runs right after the same other one,
+// whose leftovers (a grown heap) it would then always pay for; from a fixed seed, so that runs
+// compare.
 function shuffled(list, random) {
   const out = list.slice();
   for (let i = out.length - 1; i > 0; i -= 1) {
