@@ -8,6 +8,8 @@ export interface BuildConfigValues {
   siteUrl: string;
   /** The support address shown in the legal texts; "" leaves it out. */
   supportEmail: string;
+  /** The pairing backend's origin; "" uses the page's own origin where it has one. */
+  pairingOrigin: string;
 }
 
 const given: Partial<BuildConfigValues> = typeof __ORVELA_BUILD_CONFIG__ === 'object' && __ORVELA_BUILD_CONFIG__ ? __ORVELA_BUILD_CONFIG__ : {};
@@ -15,4 +17,8 @@ const given: Partial<BuildConfigValues> = typeof __ORVELA_BUILD_CONFIG__ === 'ob
 export const BuildConfig: BuildConfigValues = {
   siteUrl: typeof given.siteUrl === 'string' ? given.siteUrl : '',
   supportEmail: typeof given.supportEmail === 'string' ? given.supportEmail : '',
+  pairingOrigin: typeof given.pairingOrigin === 'string' ? given.pairingOrigin : '',
 };
+
+/** The settings the site and support texts are made from. */
+export type SiteSettings = Pick<BuildConfigValues, 'siteUrl' | 'supportEmail'>;
