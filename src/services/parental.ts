@@ -462,11 +462,8 @@ export const ParentalControl: ParentalControlApi = {
     ParentalControl.keypadIndex = 0;
     if (!callback) return;
     ParentalControl.grantedItem = item;
-    try {
-      runGranted(callback);
-    } finally {
-      if (ParentalControl.grantedItem === item) ParentalControl.grantedItem = null;
-    }
+    runGranted(callback);
+    if (ParentalControl.grantedItem === item) ParentalControl.grantedItem = null;
   },
 
   render(title, subtitle) {
