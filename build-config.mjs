@@ -3,5 +3,6 @@ export function buildConfigValues(env = process.env) {
   return {
     siteUrl: env.ORVELA_SITE_URL || '',
     supportEmail: env.ORVELA_SUPPORT_EMAIL || '',
+    defaultPin: env.ORVELA_DEFAULT_PIN || '',
   };
 }

@@ -8,6 +8,11 @@ export interface BuildConfigValues {
   siteUrl: string;
   /** The support address shown in the legal texts; "" leaves it out. */
   supportEmail: string;
+  /**
+   * The adult-content PIN accepted when one is marked as set but the stored one is unusable; only
+   * four digits count, and "" (the default) means there is no such PIN.
+   */
+  defaultPin: string;
 }
 
 const given: Partial<BuildConfigValues> = typeof __ORVELA_BUILD_CONFIG__ === 'object' && __ORVELA_BUILD_CONFIG__ ? __ORVELA_BUILD_CONFIG__ : {};
@@ -15,4 +20,5 @@ const given: Partial<BuildConfigValues> = typeof __ORVELA_BUILD_CONFIG__ === 'ob
 export const BuildConfig: BuildConfigValues = {
   siteUrl: typeof given.siteUrl === 'string' ? given.siteUrl : '',
   supportEmail: typeof given.supportEmail === 'string' ? given.supportEmail : '',
+  defaultPin: typeof given.defaultPin === 'string' ? given.defaultPin : '',
 };
