@@ -384,8 +384,8 @@ describe('remove', () => {
     Playlists.vodUrlMaps['pl_c'] = Playlists.buildVodUrlMap({});
     Playlists.m3uSeriesEpisodeMaps['pl_c'] = {};
     Channels.setCatalogs({ live: [{ name: 'A', url: 'http://s/a.ts' }] });
-    vi.spyOn(ContinueWatching, 'removeForPlaylist').mockImplementation((id) => void order.push('resume ' + id));
-    vi.spyOn(Favorites, 'removeForPlaylist').mockImplementation((id) => void order.push('favorites ' + id));
+    vi.spyOn(ContinueWatching, 'removeForPlaylist').mockImplementation((id) => void order.push('resume ' + String(id)));
+    vi.spyOn(Favorites, 'removeForPlaylist').mockImplementation((id) => order.push('favorites ' + String(id)) > 0);
     const save = Playlists.save;
     vi.spyOn(Playlists, 'save').mockImplementation(() => {
       order.push('save ' + ids(Playlists.list).join(',') + (Playlists.vodUrlMaps['pl_c'] ? ' maps' : ''));
