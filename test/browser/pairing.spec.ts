@@ -21,10 +21,6 @@ function watch(page: Page): string[] {
 }
 
 test.describe('QR pairing', () => {
-  test.beforeEach(async ({ request }) => {
-    await request.post(backendOrigin + '/__pairing/reset');
-  });
-
   test('a phone sends an Xtream account to the television, sealed under the key of the link', async ({ page, browser, problems }) => {
     const tvRequests = watch(page);
     await page.goto(tvOrigin + '/__test__/pairing.html');
@@ -60,7 +56,8 @@ test.describe('QR pairing', () => {
   test('an expired code is refused on the phone with what was typed kept', async ({ page, browser }) => {
     await page.goto(tvOrigin + '/__test__/pairing.html');
     const begun = await page.evaluate((origin) => (window as unknown as { __pairing: { begin(o: string): Promise<Begun> } }).__pairing.begin(origin), backendOrigin);
-    await page.request.post(backendOrigin + '/__pairing/expire');
+    // Only this code: the backend is shared with the tests that run beside this one.
+    await page.request.post(backendOrigin + '/__pairing/expire?session=' + encodeURIComponent(begun.sessionId));
     const phone = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const phonePage = await phone.newPage();
     await phonePage.goto(`${backendOrigin}/connect/?session=${encodeURIComponent(begun.sessionId)}#key=${begun.key}`);
