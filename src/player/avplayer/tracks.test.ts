@@ -122,6 +122,20 @@ describe('reading the tracks', () => {
     expect(fake().names()).not.toContain('getTotalTrackInfo');
   });
 
+  it('reveals the subtitle list 500 ms later, only to the title that asked', async () => {
+    await playingMovie(MOVIE, [AUDIO_ES, TEXT_FR]);
+    const shown = outcome(AVPlayer.revealSubtitleTracks());
+    await vi.advanceTimersByTimeAsync(499);
+    expect(shown.settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(shown.value?.map((t) => t.label)).toEqual(['Francés']);
+
+    const overtaken = outcome(AVPlayer.revealSubtitleTracks());
+    AVPlayer.playbackOperationId += 1;
+    await vi.advanceTimersByTimeAsync(500);
+    expect(overtaken.value).toEqual([]);
+  });
+
   it.each([
     ['http://tv.example/movie/x.MKV?t=1', 'mkv'],
     ['http://tv.example/movie/stream', 'sin extensión'],
