@@ -21,8 +21,32 @@ export interface TizenInputDevice {
   [member: string]: unknown;
 }
 
+/** A download to ask of the download service: address, virtual folder ("documents") and file name. */
+export type TizenDownloadRequest = object;
+
+export type TizenDownloadRequestConstructor = new (url: string, destination?: string, fileName?: string) => TizenDownloadRequest;
+
+/** Reports of one download; each carries the id that `start` answered. */
+export interface TizenDownloadCallback {
+  onprogress?(id: number, receivedSize: number, totalSize: number): void;
+  onpaused?(id: number): void;
+  oncanceled?(id: number): void;
+  /** `fullPath`: where the file was written, as the player can open it. */
+  oncompleted?(id: number, fullPath: string): void;
+  onfailed?(id: number, error: unknown): void;
+}
+
+export interface TizenDownloadApi {
+  /** Answers the download's id; throws when the download cannot start. */
+  start(request: TizenDownloadRequest, callback?: TizenDownloadCallback): number;
+  cancel?(id: number): void;
+  [member: string]: unknown;
+}
+
 /** The `tizen` namespace. */
 export interface TizenApi {
   tvinputdevice?: TizenInputDevice;
+  download?: TizenDownloadApi;
+  DownloadRequest?: TizenDownloadRequestConstructor;
   [member: string]: unknown;
 }
