@@ -43,10 +43,24 @@ export interface TizenDownloadApi {
   [member: string]: unknown;
 }
 
+/** `tizen.application`: the running application, which can end itself. */
+export interface TizenApplication {
+  getCurrentApplication(): { exit(): void };
+}
+
 /** The `tizen` namespace. */
 export interface TizenApi {
   tvinputdevice?: TizenInputDevice;
   download?: TizenDownloadApi;
   DownloadRequest?: TizenDownloadRequestConstructor;
+  application?: Partial<TizenApplication>;
   [member: string]: unknown;
+}
+
+/** The Tizen application interface where the platform offers it. */
+export function tizenApplication(): TizenApplication | undefined {
+  const application = typeof window !== 'undefined' && window.tizen ? window.tizen.application : undefined;
+  return application && typeof application.getCurrentApplication === 'function'
+    ? (application as TizenApplication)
+    : undefined;
 }
