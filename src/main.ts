@@ -13,6 +13,7 @@ import './base/storage';
 import './base/large-storage';
 import './base/device';
 import { Router } from './base/router';
+import type { PlayerScreenContract } from './base/contracts';
 import './base/menu';
 import './base/navigation';
 import './base/remote';
@@ -47,6 +48,7 @@ import './player/mp4-subtitles';
 // The screens.
 import { LegalScreen } from './screens/legal';
 import { PairingScreen } from './screens/pairing';
+import { PlayerScreen } from './screens/player/index';
 
 // Last: Diagnostics and App.
 import './base/diagnostics';
@@ -61,6 +63,7 @@ Favorites.load();
 
 Router.register('legal', LegalScreen);
 Router.register('pairing', PairingScreen);
+Router.register('player', PlayerScreen satisfies PlayerScreenContract);
 
 function start(): void {
   App.start().then(undefined, (error: unknown) => console.error('Error al iniciar App:', redactError(error)));
