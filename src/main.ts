@@ -46,6 +46,7 @@ import './player/mp4-subtitles';
 
 // The screens.
 import { LegalScreen } from './screens/legal';
+import { MoviesScreen } from './screens/movies/index';
 import { PairingScreen } from './screens/pairing';
 
 // Last: Diagnostics and App.
@@ -60,6 +61,7 @@ Notifier.init();
 Favorites.load();
 
 Router.register('legal', LegalScreen);
+Router.register('movies', MoviesScreen);
 Router.register('pairing', PairingScreen);
 
 function start(): void {
