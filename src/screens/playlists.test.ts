@@ -240,6 +240,16 @@ describe('show and drawing', () => {
     expect(textOf('.ovPlMeta')).toBe('PLAYLIST 1 · M3U · list0.tv');
     expect(all('.ovPlCellValue').map((v) => v.textContent)[4]).toBe('4 days');
   });
+
+  it('in English, every line of the removal question is in English', () => {
+    ask.mockRestore();
+    I18n.language = 'en';
+    seed(1, { 0: { name: 'Canales', source_kind: 'qr' } });
+    Router.open('playlists');
+    press('right right enter');
+    expect(document.querySelector('#ovConfirmOverlay .ovConfirmMessage')?.textContent).toBe('Name: Canales\nType: M3U\nSource: QR code\n\nAre you sure you want to delete it?');
+    ConfirmDialog.finish(false);
+  });
 });
 
 describe('keys', () => {

@@ -134,7 +134,7 @@ const STYLES = [
   '.ovPlCount{font-size:54px;font-weight:800;line-height:1.1;color:#f5b942}',
   '.ovPlCountWord{font-size:22px;color:#8f9bb3;text-transform:uppercase;letter-spacing:2px}',
   '.ovPlContent{-webkit-box-flex:1;-webkit-flex:1 1 auto;flex:1 1 auto;min-height:0}',
-  '.ovPlCard{height:326px;margin-bottom:22px;padding:24px 30px;border-radius:24px;background:#131a2c;border:3px solid #232d45;cursor:pointer}',
+  '.ovPlCard{height:304px;margin-bottom:22px;padding:24px 30px;border-radius:24px;background:#131a2c;border:3px solid #232d45;cursor:pointer}',
   '.ovPlCard.focus{border-color:#f5b942;background:#18213a;box-shadow:0 0 0 4px rgba(245,185,66,.18)}',
   '.ovPlTop{display:-webkit-box;display:-webkit-flex;display:flex;-webkit-box-align:center;-webkit-align-items:center;align-items:center}',
   '.ovPlIcon{-webkit-flex:0 0 auto;flex:0 0 auto;width:64px;height:64px;margin-right:22px;border-radius:16px;background:#232d45;font-size:36px;line-height:64px;text-align:center}',
@@ -157,7 +157,7 @@ const STYLES = [
   '.ovPlAction.focus{border-color:#ffffff;background:#f5b942;color:#0b1020}',
   '.ovPlAction.connected.focus{background:#2fbf71;color:#04150c}',
   '.ovPlAction.delete.focus{background:#d93645;color:#ffffff}',
-  '.ovPlEmpty{height:674px;padding-top:150px;border-radius:24px;background:#131a2c;border:3px dashed #232d45;text-align:center}',
+  '.ovPlEmpty{height:630px;padding-top:140px;border-radius:24px;background:#131a2c;border:3px dashed #232d45;text-align:center}',
   '.ovPlEmptyIcon{font-size:84px}',
   '.ovPlEmptyTitle{margin:18px 0 12px;font-size:40px;font-weight:700}',
   '.ovPlEmptyHint{font-size:26px;color:#8f9bb3}',
@@ -498,8 +498,12 @@ export const PlaylistsScreen: PlaylistsScreenApi = {
       Notifier.show(TEXT.noneToRemove);
       return;
     }
+    // The dialog translates its message as one text, which only finds the opening of its first
+    // line; the fixed pieces of each line are translated here, the name and host are left as they are.
+    const t = (fixed: string) => I18n.translate(fixed);
+    const origin = screen.getPlaylistOrigin(record);
     const message =
-      TEXT.removeName + displayName(record) + '\n' + TEXT.removeType + typeLabel(record) + '\n' + TEXT.removeOrigin + screen.getPlaylistOrigin(record) + '\n\n' + TEXT.removeQuestion;
+      t(TEXT.removeName) + displayName(record) + '\n' + t(TEXT.removeType) + typeLabel(record) + '\n' + t(TEXT.removeOrigin) + (isFixedOrigin(origin) ? t(origin) : origin) + '\n\n' + t(TEXT.removeQuestion);
     const confirmed = await ConfirmDialog.ask({
       title: TEXT.removeTitle,
       message,
