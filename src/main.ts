@@ -47,6 +47,7 @@ import './player/mp4-subtitles';
 // The screens.
 import { LegalScreen } from './screens/legal';
 import { PairingScreen } from './screens/pairing';
+import { PlaylistsScreen } from './screens/playlists';
 
 // Last: Diagnostics and App.
 import './base/diagnostics';
@@ -61,6 +62,7 @@ Favorites.load();
 
 Router.register('legal', LegalScreen);
 Router.register('pairing', PairingScreen);
+Router.register('playlists', PlaylistsScreen);
 
 function start(): void {
   App.start().then(undefined, (error: unknown) => console.error('Error al iniciar App:', redactError(error)));
