@@ -174,7 +174,7 @@ function finiteNumber(value: unknown): number {
 
 function showNotice(kind: NoticeKind): void {
   const notice = NOTICES[kind];
-  RuntimeState.showFeedback(notice.type, RuntimeState.tr(notice.es, notice.en), !notice.lasting);
+  RuntimeState.showFeedback(notice.type, RuntimeState.tr(notice.es, notice.en), notice.lasting);
   noticeKind = kind;
 }
 
@@ -239,8 +239,8 @@ async function runRecoveryAttempt(generation: number): Promise<void> {
     try {
       reopened = await reopenLivePreview(channel);
     } catch (error) {
+      // Counts as not reopened.
       console.warn(TEXT.reopenFailed, redactError(error));
-      reopened = false;
     }
     if (generation !== RuntimeState.operationId) return;
     const live = screenAs('live');
