@@ -47,8 +47,10 @@ import './player/mp4-subtitles';
 
 // The screens.
 import { LegalScreen } from './screens/legal';
+import { MoviesScreen } from './screens/movies/index';
 import { PairingScreen } from './screens/pairing';
 import { PlayerScreen } from './screens/player/index';
+import { PlaylistsScreen } from './screens/playlists';
 
 // Last: Diagnostics and App.
 import './base/diagnostics';
@@ -62,8 +64,10 @@ Notifier.init();
 Favorites.load();
 
 Router.register('legal', LegalScreen);
+Router.register('movies', MoviesScreen);
 Router.register('pairing', PairingScreen);
 Router.register('player', PlayerScreen satisfies PlayerScreenContract);
+Router.register('playlists', PlaylistsScreen);
 
 function start(): void {
   App.start().then(undefined, (error: unknown) => console.error('Error al iniciar App:', redactError(error)));
