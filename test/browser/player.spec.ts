@@ -98,16 +98,96 @@ test('the live channel goes from the preview to full screen and back on one sess
   expect(problems.list()).toEqual([]);
 });
 
-test('a movie: the information panel in both languages', async ({ page, problems }) => {
+const PLAY = 415;
+const PAUSE = 19;
+
+type VodWindow = TestWindow & { __player: { openVod(item: unknown, request?: unknown): Promise<boolean> }; __layer?: Element | null; __time?: Element | null };
+
+function movieItem(page: Page) {
+  return { id: 'm1', name: 'La película <b>de prueba</b>', url: new URL(page.url()).origin + '/sample/movie.mp4', logo: '/nothing.png' };
+}
+
+test('a movie: the time row and the controls, seeking, the end and the replay', async ({ page, problems }) => {
   await openPage(page);
-  const movie = { id: 'm1', name: 'La película <b>de prueba</b>', url: 'http://127.0.0.1:' + new URL(page.url()).port + '/sample/movie.mp4', logo: '/nothing.png' };
-  const ok = await page.evaluate((item) => (window as unknown as TestWindow & { __player: { openVod(i: unknown): Promise<boolean> } }).__player.openVod(item), movie);
-  expect(ok).toBe(true);
+  const movie = movieItem(page);
+  expect(await page.evaluate((item) => (window as unknown as VodWindow).__player.openVod(item), movie)).toBe(true);
   await expect(page.locator('#playerContentTitle')).toHaveText('La película <b>de prueba</b>');
+
+  // While it plays the time advances, written into the same nodes.
+  await page.evaluate(() => {
+    const w = window as unknown as VodWindow;
+    w.__layer = document.getElementById('playerScreen');
+    w.__time = document.getElementById('vodCurrentTime');
+  });
+  await expect(page.locator('#vodCurrentTime')).toHaveText('00:01');
+  expect(await page.evaluate(() => {
+    const w = window as unknown as VodWindow;
+    return w.__layer === document.getElementById('playerScreen') && w.__time === document.getElementById('vodCurrentTime') && document.getElementById('screen')!.children.length === 1;
+  })).toBe(true);
+  await expect(page.locator('#vodDuration')).toHaveText('00:03');
+  await key(page, PAUSE);
+  await expect(page.locator('#playerEpgText')).toHaveText('Pausado');
   await page.screenshot({ path: test.info().outputPath('movie-es.png') });
-  await page.evaluate(() => (window as unknown as TestWindow).__player.setLanguage('en'));
+
+  // The time row and the four controls side by side inside the panel.
+  const panel = (await page.locator('#playerInformation').boundingBox())!;
+  const boxes = await page.locator('#vodControls .ovPlayerControl').evaluateAll((nodes) => nodes.map((n) => n.getBoundingClientRect().toJSON() as DOMRect));
+  expect(boxes).toHaveLength(4);
+  for (let i = 1; i < 4; i += 1) {
+    expect(boxes[i]!.top).toBe(boxes[0]!.top);
+    expect(boxes[i]!.left).toBeGreaterThan(boxes[i - 1]!.right - 1);
+  }
+  const row = (await page.locator('.ovPlayerTimeRow').boundingBox())!;
+  const times = [(await page.locator('#vodCurrentTime').boundingBox())!, (await page.locator('.ovPlayerBar').boundingBox())!, (await page.locator('#vodDuration').boundingBox())!];
+  expect(times[0]!.x).toBeLessThan(times[1]!.x);
+  expect(times[1]!.x).toBeLessThan(times[2]!.x);
+  for (const box of [row, ...boxes.map((b) => ({ x: b.left, y: b.top, width: b.width, height: b.height }))]) {
+    expect(box.x).toBeGreaterThanOrEqual(panel.x);
+    expect(box.y + box.height).toBeLessThanOrEqual(panel.y + panel.height);
+  }
+  expect(row.y + row.height).toBeLessThanOrEqual(boxes[0]!.top);
+
   await key(page, KEY.RIGHT);
+  await key(page, KEY.RIGHT);
+  await expect(page.locator('.ovPlayerControl.ovFocus')).toHaveText('CC Subtítulos');
+  const thin = (await page.locator('.ovPlayerBar').boundingBox())!.height;
+  await key(page, KEY.UP);
+  expect((await page.locator('.ovPlayerBar').boundingBox())!.height).toBeGreaterThan(thin);
+  await expect(page.locator('.ovPlayerKnob')).toBeVisible();
+  await expect(page.locator('.ovPlayerControl.ovFocus')).toHaveCount(0);
+
+  // One step forward is held a second before the end: 2000 ms of the 3 s clip.
+  await key(page, KEY.RIGHT);
+  await expect(page.locator('#vodCurrentTime')).toHaveText('00:02');
+  await key(page, KEY.OK);
+  await expect(page.locator('#playerEpgText')).toHaveText('Posición actualizada');
+  let sent = await commands(page);
+  expect(sent.filter((c) => c.action === 'seek').map((c) => c.fields.position)).toEqual([2000]);
+
+  await key(page, PLAY);
+  await expect(page.locator('#playerEpgText')).toHaveText('Reproducción finalizada · pulsa OK para repetir', { timeout: 6000 });
+  await expect(page.locator('.ovPlayerControl').first()).toHaveText('↺ Repetir');
+  await page.screenshot({ path: test.info().outputPath('movie-end-es.png') });
+
+  await key(page, KEY.DOWN);
+  await key(page, KEY.OK);
+  await expect(page.locator('.ovPlayerControl').first()).toHaveText('⏸ Pausar');
+  sent = await commands(page);
+  const opens = sent.filter((c) => c.action === 'open').map((c) => c.fields.url);
+  expect(opens).toEqual([movie.url, movie.url]);
+  expect(problems.list()).toEqual([]);
+});
+
+test('a movie: the information panel in English', async ({ page, problems }) => {
+  await openPage(page);
+  await page.evaluate(() => (window as unknown as TestWindow).__player.setLanguage('en'));
+  const ok = await page.evaluate((item) => (window as unknown as VodWindow).__player.openVod(item, { resumePosition: 1000, resumeKey: 'k' }), movieItem(page));
+  expect(ok).toBe(true);
   await expect(page.locator('.ovPlayerKind')).toHaveText('Movie');
+  await expect(page.locator('#playerEpgText')).toContainText('Audio: ');
+  await key(page, PAUSE);
+  await key(page, KEY.UP);
+  await expect(page.locator('.ovPlayerControl').last()).toHaveText('← Back');
   await page.screenshot({ path: test.info().outputPath('movie-en.png') });
   expect(problems.list()).toEqual([]);
 });
