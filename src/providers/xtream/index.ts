@@ -1,12 +1,14 @@
 // The Xtream client: one object assembled from its concern files. Import it from here.
 import { liveMethods } from './live';
 import { requestMethods } from './requests';
+import { shortGuideMethods } from './short-guide';
 import { XtreamProvider } from './state';
 import type { XtreamMethods } from './types';
 
 const methods = {
   ...requestMethods,
   ...liveMethods,
+  ...shortGuideMethods,
   reset() {
     XtreamProvider.epgCache = {};
     XtreamProvider.epgPending = {};
@@ -17,3 +19,4 @@ Object.assign(XtreamProvider, methods);
 
 export { XtreamProvider };
 export type { XtreamConnectResult, XtreamLiveItem, XtreamLiveCategory, XtreamCountedCategory, XtreamProviderApi } from './types';
+export type { EpgNowNext } from './types';

@@ -57,9 +57,17 @@ export interface XtreamAccountSource {
   password?: unknown;
 }
 
+/** The current and next programme of one live stream, from the account's short guide; times in Unix seconds. */
+export interface EpgNowNext {
+  title: string;
+  start: number;
+  stop: number;
+  next: { title: string; start: number; stop: number } | null;
+}
+
 export interface XtreamState {
-  epgCache: Record<string, unknown>;
-  epgPending: Record<string, unknown>;
+  epgCache: Record<string, { savedAt: number; programme: EpgNowNext | null; ttl: number }>;
+  epgPending: Record<string, Promise<EpgNowNext | null>>;
   readonly MAX_EPG_CACHE: number;
 }
 
@@ -77,10 +85,19 @@ export interface XtreamLiveMethods {
   fetchAndParse(server: unknown, username: unknown, password: unknown): Promise<XtreamConnectResult>;
 }
 
+export interface XtreamShortGuideMethods {
+  getShortEpg(server: unknown, username: unknown, password: unknown, streamId: unknown): Promise<EpgNowNext | null>;
+  requestShortEpg(server: unknown, username: unknown, password: unknown, streamId: unknown): Promise<EpgNowNext | null>;
+  parseEpgTimestamp(value: unknown): number;
+  fetchEpgJson(url: string): Promise<unknown>;
+  decodeEpgText(value: unknown): string;
+  pruneEpgCache(): void;
+}
+
 export interface XtreamLifecycleMethods {
   reset(): void;
 }
 
-export type XtreamMethods = XtreamRequestMethods & XtreamLiveMethods & XtreamLifecycleMethods;
+export type XtreamMethods = XtreamRequestMethods & XtreamLiveMethods & XtreamShortGuideMethods & XtreamLifecycleMethods;
 
-export interface XtreamProviderApi extends XtreamState, XtreamRequestMethods, XtreamLiveMethods, XtreamLifecycleMethods {}
+export interface XtreamProviderApi extends XtreamState, XtreamRequestMethods, XtreamLiveMethods, XtreamShortGuideMethods, XtreamLifecycleMethods {}
