@@ -1,3 +1,5 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startPanel, type LoopbackPanel } from '../../../test/fixtures/xtream/loopback';
 import { XtreamProvider } from './index';
@@ -167,5 +169,20 @@ describe('getShortEpg cache', () => {
     expect(keys).toHaveLength(60);
     expect(keys).not.toContain('http://h|u|0');
     expect(keys).toContain('http://h|u|60');
+  });
+});
+
+// The short-guide answers of the shared reader corpus, when it is present next to the project.
+const CORPUS_RAW = resolve(process.cwd(), '..', 'shared', 'corpus', 'xtream', 'ektotv-xtream-api', 'raw');
+
+describe.skipIf(!existsSync(CORPUS_RAW))('short-guide corpus', () => {
+  it.each(['short-epg.json', 'full-epg.json'])('%s gives the programme on air at a time inside it', async (name) => {
+    const body = readFileSync(join(CORPUS_RAW, name), 'utf8');
+    const first = (JSON.parse(body) as { epg_listings: Array<{ start_timestamp: string; stop_timestamp: string }> }).epg_listings[0];
+    const start = Number(first?.start_timestamp);
+    panel = await startPanel(() => ({ body }));
+    vi.useFakeTimers({ now: (start + 60) * 1000, toFake: ['Date'] });
+    const found = await XtreamProvider.requestShortEpg(panel.origin, 'u', 'p', '63');
+    expect(found).toEqual({ title: 'fake programme', start, stop: Number(first?.stop_timestamp), next: expect.objectContaining({ title: 'fake programme' }) });
   });
 });
