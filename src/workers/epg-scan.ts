@@ -45,6 +45,10 @@ const ID = bytesOf('id');
 const START = bytesOf('start');
 const STOP = bytesOf('stop');
 // "<programme" and the character after the name: the most a tag start needs to be told apart.
+const CLOSE_CHANNEL = closer(CHANNEL);
+const CLOSE_PROGRAMME = closer(PROGRAMME);
+const CLOSE_DISPLAY_NAME = closer(DISPLAY_NAME);
+const CLOSE_TITLE = closer(TITLE);
 const TAG_LOOKAHEAD = PROGRAMME.length + 2;
 
 const XMLTV_DATE = /^(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})/;
@@ -139,14 +143,18 @@ interface Range {
  * The name must be a whole attribute name: `start` is not read out of `pdc-start`.
  */
 function attribute(buf: Uint8Array, from: number, to: number, name: Uint8Array): Range | null {
-  const first = name[0] as number;
-  for (let i = from; i + name.length < to; i += 1) {
-    if (lower(buf[i] as number) !== first || !nameAt(buf, i, name)) continue;
-    if (i > from && isNameByte(buf[i - 1] as number)) continue;
-    let j = i + name.length;
-    while (j < to && isSpace(buf[j] as number)) j += 1;
-    if (buf[j] !== EQUALS) continue;
-    j += 1;
+  // From one "=" to the next (an opening tag has a few), reading the name before each backwards.
+  let at = from;
+  for (;;) {
+    const eq = buf.indexOf(EQUALS, at);
+    if (eq < 0 || eq >= to) return null;
+    at = eq + 1;
+    let end = eq;
+    while (end > from && isSpace(buf[end - 1] as number)) end -= 1;
+    const begin = end - name.length;
+    if (begin < from || !nameAt(buf, begin, name)) continue;
+    if (begin > from && isNameByte(buf[begin - 1] as number)) continue;
+    let j = eq + 1;
     while (j < to && isSpace(buf[j] as number)) j += 1;
     const quote = buf[j];
     if (quote !== DOUBLE_QUOTE && quote !== SINGLE_QUOTE) continue;
@@ -155,22 +163,49 @@ function attribute(buf: Uint8Array, from: number, to: number, name: Uint8Array):
     if (k >= to || buf[k] !== quote) continue;
     return { start: j + 1, end: k };
   }
-  return null;
 }
 
-/** Where the closing tag of `name` after `from` begins and ends; null when buf ends first. */
-function closingTag(buf: Uint8Array, from: number, to: number, name: Uint8Array): Range | null {
-  let at = from;
-  for (;;) {
-    const lt = buf.indexOf(LT, at);
-    if (lt < 0 || lt >= to) return null;
-    if (buf[lt + 1] === SLASH && nameAt(buf, lt + 2, name)) {
-      let j = lt + 2 + name.length;
-      while (j < to && isSpace(buf[j] as number)) j += 1;
-      if (j < to && buf[j] === GT) return { start: lt, end: j + 1 };
-    }
-    at = lt + 1;
+/** "</name" in any case, with its skip table: content is passed over several bytes at a step. */
+interface Closer {
+  pattern: Uint8Array;
+  skip: Uint8Array;
+}
+
+function closer(name: Uint8Array): Closer {
+  const pattern = new Uint8Array(name.length + 2);
+  pattern[0] = LT;
+  pattern[1] = SLASH;
+  pattern.set(name, 2);
+  const m = pattern.length;
+  const skip = new Uint8Array(256);
+  skip.fill(m);
+  for (let i = 0; i < m - 1; i += 1) {
+    const b = pattern[i] as number;
+    skip[b] = m - 1 - i;
+    if (b >= 97 && b <= 122) skip[b - 32] = m - 1 - i;
   }
+  return { pattern, skip };
+}
+
+/** Where the closing tag after `from` begins and ends, before `to`; null when buf ends first. */
+function closingTag(buf: Uint8Array, from: number, to: number, close: Closer): Range | null {
+  const { pattern, skip } = close;
+  const m = pattern.length;
+  let at = from;
+  while (at + m <= to) {
+    let j = m - 1;
+    while (j >= 0 && lower(buf[at + j] as number) === pattern[j]) j -= 1;
+    if (j < 0) {
+      let k = at + m;
+      while (k < to && isSpace(buf[k] as number)) k += 1;
+      if (k < to && buf[k] === GT) return { start: at, end: k + 1 };
+      if (k >= to) return null;
+      at += 1;
+      continue;
+    }
+    at += skip[buf[at + m - 1] as number] as number;
+  }
+  return null;
 }
 
 /** An opening tag of `name` at `lt` ("<" there): the name is followed by a non-word character. */
@@ -188,15 +223,15 @@ interface Element {
 }
 
 /** The element opened at `lt`, or null when it has not ended within buf. */
-function elementAt(buf: Uint8Array, lt: number, name: Uint8Array, limit: number): Element | null {
+function elementAt(buf: Uint8Array, lt: number, name: Uint8Array, close: Closer, limit: number): Element | null {
   const nameEnd = lt + 1 + name.length;
   const gt = buf.indexOf(GT, nameEnd);
   if (gt < 0 || gt >= limit) return null;
   // A self-closed element ends at its own tag; it must not swallow the next one.
   if (buf[gt - 1] === SLASH) return { attrs: { start: nameEnd, end: gt - 1 }, content: { start: gt + 1, end: gt + 1 }, end: gt + 1 };
-  const close = closingTag(buf, gt + 1, limit, name);
-  if (!close) return null;
-  return { attrs: { start: nameEnd, end: gt }, content: { start: gt + 1, end: close.start }, end: close.end };
+  const end = closingTag(buf, gt + 1, limit, close);
+  if (!end) return null;
+  return { attrs: { start: nameEnd, end: gt }, content: { start: gt + 1, end: end.start }, end: end.end };
 }
 
 function sameBytes(a: Uint8Array, buf: Uint8Array, range: Range): boolean {
@@ -275,7 +310,7 @@ export function createGuideScan(wanted: readonly string[], options: GuideScanOpt
       if (lt < 0 || lt >= to) return;
       at = lt + 1;
       if (!openingTag(buf, lt, DISPLAY_NAME)) continue;
-      const name = elementAt(buf, lt, DISPLAY_NAME, to);
+      const name = elementAt(buf, lt, DISPLAY_NAME, CLOSE_DISPLAY_NAME, to);
       if (!name) return;
       at = name.end;
       const display = normalizeName(contentText(text(buf, name.content)));
@@ -297,7 +332,7 @@ export function createGuideScan(wanted: readonly string[], options: GuideScanOpt
       if (lt < 0 || lt >= to) return '';
       at = lt + 1;
       if (!openingTag(buf, lt, TITLE)) continue;
-      const title = elementAt(buf, lt, TITLE, to);
+      const title = elementAt(buf, lt, TITLE, CLOSE_TITLE, to);
       return title ? contentText(text(buf, title.content)) : '';
     }
   }
@@ -336,7 +371,7 @@ export function createGuideScan(wanted: readonly string[], options: GuideScanOpt
         pos = lt + 1;
         continue;
       }
-      const element = elementAt(buf, lt, isProgramme ? PROGRAMME : CHANNEL, buf.length);
+      const element = isProgramme ? elementAt(buf, lt, PROGRAMME, CLOSE_PROGRAMME, buf.length) : elementAt(buf, lt, CHANNEL, CLOSE_CHANNEL, buf.length);
       if (!element) {
         if (final || buf.length - lt > MAX_ELEMENT_BYTES) {
           pos = lt + 1;
