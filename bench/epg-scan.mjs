@@ -138,19 +138,64 @@ const BASELINE_WORKER = `onmessage = async (e) => {
   postMessage({ lt, bytes });
 };`;
 
-async function measure(page, pids, run) {
+/** The V8 heap of the page's newest worker, read over the DevTools protocol while it runs. */
+async function workerHeaps(page) {
+  const cdp = await page.context().newCDPSession(page);
+  let latest = '';
+  let id = 0;
+  const waiting = new Map();
+  cdp.on('Target.attachedToTarget', (e) => {
+    if (e.targetInfo.type === 'worker') latest = e.sessionId;
+  });
+  cdp.on('Target.receivedMessageFromTarget', (e) => {
+    const message = JSON.parse(e.message);
+    const done = waiting.get(message.id);
+    if (done) {
+      waiting.delete(message.id);
+      done(message.result || null);
+    }
+  });
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
+  return {
+    reset() {
+      latest = '';
+    },
+    async sample() {
+      if (!latest) return null;
+      id += 1;
+      const ask = id;
+      const answer = new Promise((ok) => waiting.set(ask, ok));
+      cdp.send('Target.sendMessageToTarget', { sessionId: latest, message: JSON.stringify({ id: ask, method: 'Runtime.getHeapUsage' }) }).catch(() => waiting.get(ask)?.(null));
+      return Promise.race([answer, new Promise((ok) => setTimeout(() => ok(null), 200))]);
+    },
+  };
+}
+
+async function measure(page, pids, heaps, run) {
   await page.evaluate(() => window.gc && window.gc());
   await new Promise((r) => setTimeout(r, 300));
   const idle = rssBytes(pids);
   let peak = idle;
+  let heapPeak = 0;
+  heaps.reset();
+  let sampling = true;
   const sampler = setInterval(() => {
     peak = Math.max(peak, rssBytes(pids));
   }, 10);
+  const heapLoop = (async () => {
+    while (sampling) {
+      const usage = await heaps.sample();
+      if (usage) heapPeak = Math.max(heapPeak, usage.totalSize);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  })();
   try {
     const result = await run();
-    return { ...result, overIdle: peak - idle };
+    return { ...result, overIdle: peak - idle, heap: heapPeak };
   } finally {
+    sampling = false;
     clearInterval(sampler);
+    await heapLoop;
   }
 }
 
@@ -174,13 +219,14 @@ try {
   await page.waitForFunction(() => !!window.__epg);
   // Chromium runs as a child of this process; its renderers are among the descendants.
   const pids = rendererPids(process.pid);
+  const heaps = await workerHeaps(page);
   const last = channelsFor(sizeMb) - 1;
   // The last channel, by its id and by its display name only: its programmes end the guide.
   const byId = { tvgId: channelId(last), name: 'x' };
   const byName = { name: channelName(last) };
 
   const lookup = (url, channel) =>
-    measure(page, pids, () =>
+    measure(page, pids, heaps, () =>
       page.evaluate(
         async ([u, c]) => {
           window.__epg.reset();
@@ -192,7 +238,7 @@ try {
       ),
     );
   const byteScan = (url, gz) =>
-    measure(page, pids, () =>
+    measure(page, pids, heaps, () =>
       page.evaluate(
         ([u, g, code]) =>
           new Promise((ok) => {
@@ -222,6 +268,8 @@ try {
     const baseMs = [];
     let oursMem = 0;
     let baseMem = 0;
+    let oursHeap = 0;
+    let baseHeap = 0;
     for (let r = 0; r < rounds; r += 1) {
       // Alternate which goes first, so that neither always finds the file in the page cache.
       const pair = r % 2 ? [await baseline(), await ours()].reverse() : [await ours(), await baseline()];
@@ -232,10 +280,13 @@ try {
       ratios.push(a.ms / b.ms);
       oursMem = Math.max(oursMem, a.overIdle);
       baseMem = Math.max(baseMem, b.overIdle);
+      oursHeap = Math.max(oursHeap, a.heap);
+      baseHeap = Math.max(baseHeap, b.heap);
     }
     console.log(
       `${name.padEnd(24)} lookup ${median(oursMs).toFixed(0).padStart(6)} ms   byte scan ${median(baseMs).toFixed(0).padStart(6)} ms   ratio ${median(ratios).toFixed(2)}   ` +
-        `memory over idle: lookup ${(oursMem / MiB).toFixed(1)} MiB, byte scan ${(baseMem / MiB).toFixed(1)} MiB`,
+        `renderer over idle: lookup ${(oursMem / MiB).toFixed(1)} MiB, byte scan ${(baseMem / MiB).toFixed(1)} MiB   ` +
+        `worker heap: lookup ${(oursHeap / MiB).toFixed(1)} MiB, byte scan ${(baseHeap / MiB).toFixed(1)} MiB`,
     );
   }
 } finally {

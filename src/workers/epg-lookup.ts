@@ -56,8 +56,12 @@ function gzipInflater(sink: GuideScan): Inflater | null {
   // A broken stream fails both sides; the reading side's failure is reported through close().
   drained.catch(() => undefined);
   return {
-    // Each piece waits until the decompressor has taken it, so compressed bytes never pile up.
-    write: (chunk) => writer.write(chunk),
+    // Each piece waits until the decompressor has room, so compressed bytes never pile up; a
+    // failed write errors the stream, and close() reports it.
+    async write(chunk) {
+      await writer.ready;
+      writer.write(chunk).then(undefined, () => undefined);
+    },
     async close() {
       await writer.close();
       await drained;
