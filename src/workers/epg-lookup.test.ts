@@ -73,6 +73,20 @@ describe('lookupGuide', () => {
     }
   });
 
+  it('reads plain and gzip guides whole on the XMLHttpRequest path of old engines', async () => {
+    vi.stubGlobal('AbortController', undefined);
+    const open = vi.spyOn(XMLHttpRequest.prototype, 'open');
+    try {
+      for (const path of ['/guide.xml', '/guide.xml.gz']) {
+        const reply = await lookupGuide({ url: origin + path, candidates: ['uno.es'], now: utc(2023, 11, 15, 18, 30) });
+        expect(reply.programme?.title).toBe('Noticias');
+      }
+      expect(open).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('stops a gzip guide at once where there is no decompressor, with a reason', async () => {
     vi.stubGlobal('DecompressionStream', undefined);
     try {
