@@ -32,7 +32,7 @@ ${filler}  <programme pdc-start="20000101000000 +0000" start="20231115190000 +01
   <programme start="20231115190000 +0000" stop="20231115200000 +0000" channel="la1.es"/>
   <Programme start="20231115200000 +0000" stop="20231115210000 +0000" channel=" LA1.ES "><title><![CDATA[El Tiempo & más]]></title></Programme>
   <programme start="20231115180000 +0000" stop="20231115190000 +0000" channel='att.us'><title>AT&amp;amp;T hoy</title></programme>
-  <programme start="20231115183000 +0000" stop="20231115200000 +0000" channel="cuatro.es"><title></title></programme>
+  <programme start="20231115183000 +0000" stop="20231115200000 +0000" channel="cuatro.es"><title></title><desc>${'Descripción larga. '.repeat(700)}</desc></programme>
   <programme start="20231115200000 +0000" stop="20231115203000 +0000" channel="cuatro.es"><title>Cuatro noche</title></programme>
 </tv>`;
 
@@ -60,7 +60,7 @@ it('decodes the six entities once', () => {
 });
 
 describe('guide scan', () => {
-  it.each([1, 2, 3, 7, 4096])('answers the same fed in pieces of %d bytes as in one piece', (size) => {
+  it.each([1, 2, 3, 7, 4096, 5000, 20000])('answers the same fed in pieces of %d bytes as in one piece', (size) => {
     for (const [candidates, now] of [
       [['la 1 hd'], utc(2023, 11, 15, 18, 30)],
       [['cuatro hd'], utc(2023, 11, 15, 19)],

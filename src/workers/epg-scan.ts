@@ -30,6 +30,9 @@ export const DEFAULT_TITLE = 'Programa actual';
  */
 export const MAX_ELEMENT_BYTES = 1048576;
 
+/** How much of a new piece is first joined to an unfinished element (grown while it does not end). */
+const JOIN_STEP_BYTES = 4096;
+
 const LT = 0x3c;
 const GT = 0x3e;
 const SLASH = 0x2f;
@@ -358,9 +361,9 @@ export function createGuideScan(wanted: readonly string[], options: GuideScanOpt
     programmes.push({ channel: lastChannel, start: startText, stop: stopText, startTime, stopTime, title: titleOf(buf, element) || DEFAULT_TITLE });
   }
 
-  /** Scans buf; answers where the unfinished rest begins (buf.length when nothing is left). */
-  function scan(buf: Uint8Array, final: boolean): number {
-    let pos = 0;
+  /** Scans buf from `from`; answers where the unfinished rest begins (buf.length when none is left). */
+  function scan(buf: Uint8Array, from: number, final: boolean): number {
+    let pos = from;
     for (;;) {
       const lt = buf.indexOf(LT, pos);
       if (lt < 0) return buf.length;
@@ -389,16 +392,38 @@ export function createGuideScan(wanted: readonly string[], options: GuideScanOpt
     }
   }
 
+  function join(head: Uint8Array, tail: Uint8Array): Uint8Array {
+    const out = new Uint8Array(head.length + tail.length);
+    out.set(head, 0);
+    out.set(tail, head.length);
+    return out;
+  }
+
   function feed(chunk: Uint8Array, final: boolean): void {
-    let buf = chunk;
+    let from = 0;
     if (carry) {
-      buf = new Uint8Array(carry.length + chunk.length);
-      buf.set(carry, 0);
-      buf.set(chunk, carry.length);
+      // The unfinished element is joined with only as much of the new piece as it needs to end,
+      // so that the piece itself is scanned where it lies instead of being copied.
+      const head = carry;
+      let take = Math.min(chunk.length, JOIN_STEP_BYTES);
+      for (;;) {
+        const whole = take === chunk.length;
+        const joined = join(head, chunk.subarray(0, take));
+        const rest = scan(joined, 0, final && whole);
+        if (whole) {
+          carry = rest < joined.length && !final ? joined.slice(rest) : null;
+          return;
+        }
+        if (rest >= head.length) {
+          from = rest - head.length;
+          break;
+        }
+        take = Math.min(chunk.length, take * 4);
+      }
     }
-    const rest = scan(buf, final);
+    const rest = scan(chunk, from, final);
     // A copy: the piece itself is let go as soon as the scan returns.
-    carry = rest < buf.length && !final ? buf.slice(rest) : null;
+    carry = rest < chunk.length && !final ? chunk.slice(rest) : null;
   }
 
   return {
