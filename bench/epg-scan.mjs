@@ -259,6 +259,9 @@ try {
     ['plain, by display name', () => lookup(base + '/guide.xml', byName), () => byteScan(base + '/guide.xml', false)],
     ['gzip, by id', () => lookup(base + '/guide.xml.gz', byId), () => byteScan(base + '/guide.xml.gz', true)],
   ];
+  // One unmeasured run of each first: the worker code's first compile is not what is measured.
+  await lookup(base + '/guide.xml', byId);
+  await byteScan(base + '/guide.xml', false);
   const size = statSync(guide).size;
   const gzSize = statSync(guide + '.gz').size;
   console.log(`Guide: ${(size / MiB).toFixed(1)} MiB (${channelsFor(sizeMb)} channels, 7 days), gzip ${(gzSize / MiB).toFixed(1)} MiB; ${rounds} rounds`);
