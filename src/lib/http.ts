@@ -29,6 +29,12 @@ export interface HttpRequest {
   abort?: HttpAbort;
   /** Tests only: take the XMLHttpRequest path even where fetch can be aborted. */
   forceXhr?: boolean;
+  /**
+   * Sees the answer's status and headers before its body is read. Answering false refuses it:
+   * the request is cancelled there and then (no byte more of the body is downloaded) and the
+   * answer resolves without a body, with `refused` set.
+   */
+  onHeaders?: (status: number, header: (name: string) => string | null) => boolean;
 }
 
 export interface HttpResponse {
@@ -39,6 +45,8 @@ export interface HttpResponse {
   header(name: string): string | null;
   text: string;
   bytes: ArrayBuffer | null;
+  /** Set when `onHeaders` refused the answer: its body was never read. */
+  refused?: boolean;
 }
 
 export interface HttpAbort {
@@ -78,6 +86,29 @@ export function isHttpError(error: unknown, code?: HttpErrorCode): error is Http
 
 function canAbortFetch(): boolean {
   return typeof fetch === 'function' && typeof AbortController === 'function';
+}
+
+/** Whether the caller refuses the answer on its status and headers; a failing judge refuses too. */
+function refuses(request: HttpRequest, status: number, header: (name: string) => string | null): boolean {
+  if (!request.onHeaders) return false;
+  try {
+    return request.onHeaders(status, header) === false;
+  } catch {
+    return true;
+  }
+}
+
+function refusedAnswer(status: number, url: string, header: (name: string) => string | null): HttpResponse {
+  return { status, ok: status >= 200 && status < 300, url, header, text: '', bytes: null, refused: true };
+}
+
+function headerCopy(block: string): (name: string) => string | null {
+  const headers: Record<string, string> = {};
+  for (const line of block.split(/\r?\n/)) {
+    const colon = line.indexOf(':');
+    if (colon > 0) headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
+  }
+  return (name) => (Object.prototype.hasOwnProperty.call(headers, name.toLowerCase()) ? (headers[name.toLowerCase()] as string) : null);
 }
 
 /** One try of one request. Rejects with an HttpError on time-out, network failure or abort. */
@@ -151,6 +182,12 @@ function viaFetch(request: HttpRequest): Promise<HttpResponse> {
         if (run.done) return;
         if (request.idleTimeoutMs) arm(request.idleTimeoutMs);
         const header = (name: string) => response.headers.get(name);
+        if (refuses(request, response.status, header)) {
+          // Cancelling the signal ends the body's download; nothing of it is read.
+          finish(() => resolve(refusedAnswer(response.status, response.url || request.url, header)));
+          controller.abort();
+          return;
+        }
         try {
           const bytes = await readBody(response, () => {
             if (request.idleTimeoutMs) arm(request.idleTimeoutMs);
@@ -216,7 +253,16 @@ function viaXhr(request: HttpRequest): Promise<HttpResponse> {
     }
     const { finish, fail, arm } = attempt(request, reject, () => xhr.abort());
     xhr.onreadystatechange = () => {
-      if (xhr.readyState === 2 && request.idleTimeoutMs) arm(request.idleTimeoutMs);
+      if (xhr.readyState !== 2) return;
+      const header = (name: string) => xhr.getResponseHeader(name);
+      if (refuses(request, xhr.status, header)) {
+        // An aborted XMLHttpRequest forgets its headers: the answer keeps a copy.
+        const answer = refusedAnswer(xhr.status, xhr.responseURL || request.url, headerCopy(xhr.getAllResponseHeaders()));
+        finish(() => resolve(answer));
+        xhr.abort();
+        return;
+      }
+      if (request.idleTimeoutMs) arm(request.idleTimeoutMs);
     };
     xhr.onprogress = () => {
       if (request.idleTimeoutMs && xhr.readyState >= 2) arm(request.idleTimeoutMs);
