@@ -201,7 +201,7 @@ export const Mp4SubtitleEngine: Mp4SubtitleEngineApi = {
       try {
         avplay.setSilentSubtitle(true);
       } catch {
-        // Some firmware refuses while no subtitle track is active: there is nothing drawn then.
+        // The choice stands: at worst the native player keeps drawing what it drew before.
       }
     }
     Mp4SubtitleEngine.update(playbackTime(0));
