@@ -45,6 +45,7 @@ import './player/avplayer/index';
 import './player/mp4-subtitles';
 
 // The screens.
+import { HomeScreen } from './screens/home';
 import { LegalScreen } from './screens/legal';
 import { PairingScreen } from './screens/pairing';
 import { PlaylistsScreen } from './screens/playlists';
@@ -60,6 +61,7 @@ AndroidBridge.install();
 Notifier.init();
 Favorites.load();
 
+Router.register('home', HomeScreen);
 Router.register('legal', LegalScreen);
 Router.register('pairing', PairingScreen);
 Router.register('playlists', PlaylistsScreen);
