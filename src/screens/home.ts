@@ -33,7 +33,6 @@ import {
   type PlaylistInformation,
 } from './home-rules';
 
-export const SCREEN_NAME = 'home';
 export const NOTICE_MS = 2600;
 export const RELOAD_DELAY_MS = 350;
 
