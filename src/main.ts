@@ -48,6 +48,7 @@ import './player/mp4-subtitles';
 import { LegalScreen } from './screens/legal';
 import { PairingScreen } from './screens/pairing';
 import { PlaylistsScreen } from './screens/playlists';
+import { SettingsScreen } from './screens/settings';
 
 // Last: Diagnostics and App.
 import './base/diagnostics';
@@ -63,6 +64,7 @@ Favorites.load();
 Router.register('legal', LegalScreen);
 Router.register('pairing', PairingScreen);
 Router.register('playlists', PlaylistsScreen);
+Router.register('settings', SettingsScreen);
 
 function start(): void {
   App.start().then(undefined, (error: unknown) => console.error('Error al iniciar App:', redactError(error)));
