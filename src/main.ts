@@ -46,6 +46,7 @@ import './player/mp4-subtitles';
 
 // The screens.
 import { LegalScreen } from './screens/legal';
+import { MoviesScreen } from './screens/movies/index';
 import { PairingScreen } from './screens/pairing';
 import { PlaylistsScreen } from './screens/playlists';
 import { SettingsScreen } from './screens/settings';
@@ -62,6 +63,7 @@ Notifier.init();
 Favorites.load();
 
 Router.register('legal', LegalScreen);
+Router.register('movies', MoviesScreen);
 Router.register('pairing', PairingScreen);
 Router.register('playlists', PlaylistsScreen);
 Router.register('settings', SettingsScreen);

@@ -81,6 +81,40 @@ describe.each([
     abort.abort();
     await expect(pending).rejects.toSatisfy((e) => isHttpError(e, 'ABORTED'));
   });
+
+  it('streams the body to onChunk, awaiting each piece, and keeps none of it', async () => {
+    const pieces: string[] = [];
+    const statuses: number[] = [];
+    const r = await httpRequest({
+      url: base + '/slow-body',
+      forceXhr,
+      onChunk: async (chunk, status) => {
+        statuses.push(status);
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        pieces.push(new TextDecoder().decode(chunk));
+      },
+    });
+    expect(pieces.join('').split('\n').filter(Boolean)).toHaveLength(6);
+    // The old path has no stream: one piece at the end.
+    if (forceXhr) expect(pieces).toHaveLength(1);
+    else expect(pieces.length).toBeGreaterThan(1);
+    expect(statuses.every((s) => s === 200)).toBe(true);
+    expect([r.text, r.bytes]).toEqual(['', null]);
+  });
+
+  it('fails with BODY when onChunk throws, and stops at an abort from inside onChunk', async () => {
+    await expect(httpRequest({ url: base + '/x', forceXhr, onChunk: () => Promise.reject(new Error('scan failed')) })).rejects.toSatisfy(
+      (e) => isHttpError(e, 'BODY') && e.message === 'scan failed',
+    );
+    const abort = httpAbort();
+    let calls = 0;
+    const pending = httpRequest({ url: base + '/slow-body', abort, forceXhr, onChunk: () => {
+      calls += 1;
+      abort.abort();
+    } });
+    await expect(pending).rejects.toSatisfy((e) => isHttpError(e, 'ABORTED'));
+    expect(calls).toBe(1);
+  });
 });
 
 // Over fetch only: happy-dom's XMLHttpRequest leaves a broken-off body as an unhandled rejection

@@ -29,6 +29,13 @@ export interface HttpRequest {
   abort?: HttpAbort;
   /** Tests only: take the XMLHttpRequest path even where fetch can be aborted. */
   forceXhr?: boolean;
+  /**
+   * Streamed body: every piece of the body goes here as it arrives and nothing is kept, so the
+   * answer has no `text` and no `bytes`. A returned promise is awaited before the next piece is
+   * read. The XMLHttpRequest path has no stream and hands over the whole body as one piece.
+   * A throw or a rejection fails the request with code BODY.
+   */
+  onChunk?: (chunk: Uint8Array, status: number) => void | Promise<void>;
 }
 
 export interface HttpResponse {
@@ -152,6 +159,14 @@ function viaFetch(request: HttpRequest): Promise<HttpResponse> {
         if (request.idleTimeoutMs) arm(request.idleTimeoutMs);
         const header = (name: string) => response.headers.get(name);
         try {
+          if (request.onChunk) {
+            await streamBody(response, request.onChunk, () => run.done, () => {
+              if (request.idleTimeoutMs) arm(request.idleTimeoutMs);
+            });
+            if (run.done) return;
+            finish(() => resolve({ status: response.status, ok: response.ok, url: response.url || request.url, header, text: '', bytes: null }));
+            return;
+          }
           const bytes = await readBody(response, () => {
             if (request.idleTimeoutMs) arm(request.idleTimeoutMs);
           });
@@ -196,6 +211,40 @@ async function readBody(response: Response, onChunk: () => void): Promise<ArrayB
   return out.buffer;
 }
 
+/** Hands each piece of the body to `onChunk` as it arrives; stops reading once the request ended. */
+async function streamBody(
+  response: Response,
+  onChunk: (chunk: Uint8Array, status: number) => void | Promise<void>,
+  ended: () => boolean,
+  onProgress: () => void,
+): Promise<void> {
+  const body = response.body;
+  if (!body || typeof body.getReader !== 'function') {
+    const whole = new Uint8Array(await response.arrayBuffer());
+    if (!ended()) await onChunk(whole, response.status);
+    return;
+  }
+  const reader = body.getReader();
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done || ended()) break;
+      if (value && value.length) {
+        onProgress();
+        await onChunk(value, response.status);
+      }
+    }
+  } finally {
+    // An aborted or failed request leaves no reader holding the connection.
+    if (ended()) reader.cancel().then(undefined, () => undefined);
+  }
+}
+
+async function deliverWhole(xhr: XMLHttpRequest, onChunk: (chunk: Uint8Array, status: number) => void | Promise<void>, ended: () => boolean): Promise<void> {
+  const body = xhr.response as ArrayBuffer | null;
+  if (body && body.byteLength && !ended()) await onChunk(new Uint8Array(body), xhr.status);
+}
+
 function viaXhr(request: HttpRequest): Promise<HttpResponse> {
   return new Promise<HttpResponse>((resolve, reject) => {
     const xhr = new XMLHttpRequest();
@@ -210,11 +259,12 @@ function viaXhr(request: HttpRequest): Promise<HttpResponse> {
       reject(httpError('NETWORK', error instanceof Error ? error.message : 'Bad address'));
       return;
     }
-    xhr.responseType = request.responseType === 'arraybuffer' ? 'arraybuffer' : 'text';
+    xhr.responseType = request.responseType === 'arraybuffer' || request.onChunk ? 'arraybuffer' : 'text';
     if (request.headers) {
       for (const name of Object.keys(request.headers)) xhr.setRequestHeader(name, request.headers[name] ?? '');
     }
-    const { finish, fail, arm } = attempt(request, reject, () => xhr.abort());
+    const run = attempt(request, reject, () => xhr.abort());
+    const { finish, fail, arm } = run;
     xhr.onreadystatechange = () => {
       if (xhr.readyState === 2 && request.idleTimeoutMs) arm(request.idleTimeoutMs);
     };
@@ -223,7 +273,24 @@ function viaXhr(request: HttpRequest): Promise<HttpResponse> {
     };
     xhr.onerror = () => (xhr.readyState >= 3 ? fail('BODY', 'Body read failed') : fail('NETWORK', 'Network error'));
     xhr.onabort = () => fail('ABORTED', 'Request aborted');
-    xhr.onload = () =>
+    xhr.onload = () => {
+      if (request.onChunk) {
+        deliverWhole(xhr, request.onChunk, () => run.done).then(
+          () =>
+            finish(() =>
+              resolve({
+                status: xhr.status,
+                ok: xhr.status >= 200 && xhr.status < 300,
+                url: xhr.responseURL || request.url,
+                header: (name: string) => xhr.getResponseHeader(name),
+                text: '',
+                bytes: null,
+              }),
+            ),
+          (error: unknown) => fail('BODY', error instanceof Error ? error.message : 'Body read failed'),
+        );
+        return;
+      }
       finish(() => {
         const wantBytes = request.responseType === 'arraybuffer';
         resolve({
@@ -235,6 +302,7 @@ function viaXhr(request: HttpRequest): Promise<HttpResponse> {
           bytes: wantBytes ? (xhr.response as ArrayBuffer) : null,
         });
       });
+    };
     xhr.send(request.body ?? null);
   });
 }

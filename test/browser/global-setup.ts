@@ -1,5 +1,5 @@
 import { copyFileSync, existsSync, mkdirSync, readdirSync } from 'node:fs';
-import { basename, join, resolve } from 'node:path';
+import { basename, dirname, join, resolve } from 'node:path';
 import { build } from 'vite';
 import { browserTestSettings } from './settings';
 
@@ -20,6 +20,17 @@ async function bundle(entry: string, outDir: string, name: string): Promise<void
   });
 }
 
+// Pages under test/browser/product/ are built the way the product is (vite.config.ts: one lowered
+// classic script, the guide worker inlined), for what only the product's own build shows.
+async function productPage(html: string, outDir: string): Promise<void> {
+  await build({
+    configFile: resolve('vite.config.ts'),
+    root: dirname(html),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: false, rolldownOptions: { input: html, output: { entryFileNames: basename(html, '.html') + '.js' } } },
+  });
+}
+
 export default async function globalSetup(): Promise<void> {
   const settings = browserTestSettings();
   if (!existsSync(join(settings.dist, 'index.html'))) {
@@ -32,6 +43,12 @@ export default async function globalSetup(): Promise<void> {
     for (const file of readdirSync(pages)) {
       if (file.endsWith('.ts')) await bundle(join(pages, file), settings.testBuild, basename(file, '.ts'));
       else if (file.endsWith('.html')) copyFileSync(join(pages, file), join(settings.testBuild, file));
+    }
+  }
+  const product = resolve('test/browser/product');
+  if (existsSync(product)) {
+    for (const file of readdirSync(product)) {
+      if (file.endsWith('.html')) await productPage(join(product, file), join(settings.testBuild, 'product'));
     }
   }
 }
