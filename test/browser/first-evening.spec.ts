@@ -2,11 +2,12 @@
 // stand-in, real localStorage and IndexedDB, remote keys spaced past the repeat filters, and a
 // phone beside the television. The legal notice is accepted; a list typed on the phone reaches
 // the television through the QR code; connecting it restarts the app, which brings the catalogue
-// back from IndexedDB without downloading the list again; the settings switch the page to English.
+// back from IndexedDB without downloading the list again; the movie catalogue shows its first
+// title; the settings switch the page to English.
 //
-// The home hub, the Live screen, the player, the movie and series catalogues and the favourites
-// screen are not part of the app yet. Until they are, the page is the whole app with a stand-in
-// registered as "home" (see pages/first-evening.ts), and the hub's cards are opened by name.
+// The home hub, the Live screen, the player, the series catalogue, the opening of a movie and the
+// favourites screen are not part of the app yet. Until they are, the page is the whole app with a
+// stand-in registered as "home" (see pages/first-evening.ts), and the hub's cards are opened by name.
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import type { BrowserContext, Page, TestInfo } from '@playwright/test';
@@ -194,6 +195,16 @@ test('a new viewer: notice, a list from the phone, connect and restart, then set
   await waitReady(page);
   await expect.poll(() => api(page, (a) => a.current()), { timeout: 10000 }).toBe('home');
   expect(await downloads(page, LIST_PATH)).toBe(before + 1);
+
+  // 4. The hub's "Películas" card: RIGHT enters the first category, its first movie focused.
+  expect(await api(page, (a) => a.openFromHub('movies'))).toBe(true);
+  await expect(page.locator('.ovMovieCategory').first()).toBeVisible();
+  await press(page, KEY.right);
+  await expect(page.locator('.ovMovieCard.focus .ovMovieTitle')).toHaveText('Película de prueba (2024)', { timeout: 10000 });
+  await shot(page, info, '4-movies');
+  // BACK leaves the grid for the categories, and from there for the hub.
+  await press(page, KEY.back, KEY.back);
+  await expect.poll(() => api(page, (a) => a.current())).toBe('home');
 
   // 6. The hub's "Ajustes" card. The account and content rows show the restored list.
   expect(await api(page, (a) => a.openFromHub('settings'))).toBe(true);
