@@ -5,6 +5,8 @@ import { httpAbort, httpRequest, isHttpError } from './http';
 
 let server: Server;
 let base = '';
+/** How each streamed body ended: 'sent' once all of it went out, 'closed' when the client hung up first. */
+const streamed: string[] = [];
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -32,6 +34,27 @@ beforeAll(async () => {
       res.writeHead(200);
       res.write('start');
       return; // never ends
+    }
+    if (req.url?.startsWith('/film')) {
+      // A large body sent slowly, as a server that ignores "Range" would send a whole film.
+      res.writeHead(200, { 'Content-Type': 'video/mp4', 'X-Test': 'film' });
+      let n = 0;
+      const t = setInterval(() => {
+        res.write(Buffer.alloc(16384));
+        n += 1;
+        if (n === 200) {
+          clearInterval(t);
+          res.end();
+          streamed.push('sent');
+        }
+      }, 10);
+      res.on('close', () => {
+        if (n < 200) {
+          clearInterval(t);
+          streamed.push('closed');
+        }
+      });
+      return;
     }
     if (req.url?.startsWith('/never')) return;
     if (req.url?.startsWith('/broken')) {
@@ -73,6 +96,24 @@ describe.each([
     await expect(httpRequest({ url: base + '/stall', timeoutMs: 1000, idleTimeoutMs: 150, forceXhr })).rejects.toSatisfy((e) =>
       isHttpError(e, 'TIMEOUT'),
     );
+  });
+
+  it('lets the caller refuse an answer on its status and headers, ending the download before the body', async () => {
+    const seen: Array<[number, string | null]> = [];
+    const refused = await httpRequest({
+      url: base + '/film',
+      forceXhr,
+      responseType: 'arraybuffer',
+      onHeaders: (status, header) => {
+        seen.push([status, header('x-test')]);
+        return status === 206;
+      },
+    });
+    expect(seen).toEqual([[200, 'film']]);
+    expect([refused.status, refused.refused, refused.bytes, refused.header('x-test')]).toEqual([200, true, null, 'film']);
+    await expect.poll(() => streamed.slice(-1)[0]).toBe('closed');
+    const accepted = await httpRequest({ url: base + '/x', forceXhr, onHeaders: () => true });
+    expect([accepted.text, accepted.refused]).toEqual(['héllo GET', undefined]);
   });
 
   it('is cancelled by its abort handle', async () => {

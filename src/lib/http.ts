@@ -36,6 +36,12 @@ export interface HttpRequest {
    * A throw or a rejection fails the request with code BODY.
    */
   onChunk?: (chunk: Uint8Array, status: number) => void | Promise<void>;
+  /**
+   * Sees the answer's status and headers before its body is read. Answering false refuses it:
+   * the request is cancelled there and then (no byte more of the body is downloaded) and the
+   * answer resolves without a body, with `refused` set.
+   */
+  onHeaders?: (status: number, header: (name: string) => string | null) => boolean;
 }
 
 export interface HttpResponse {
@@ -46,6 +52,8 @@ export interface HttpResponse {
   header(name: string): string | null;
   text: string;
   bytes: ArrayBuffer | null;
+  /** Set when `onHeaders` refused the answer: its body was never read. */
+  refused?: boolean;
 }
 
 export interface HttpAbort {
@@ -85,6 +93,29 @@ export function isHttpError(error: unknown, code?: HttpErrorCode): error is Http
 
 function canAbortFetch(): boolean {
   return typeof fetch === 'function' && typeof AbortController === 'function';
+}
+
+/** Whether the caller refuses the answer on its status and headers; a failing judge refuses too. */
+function refuses(request: HttpRequest, status: number, header: (name: string) => string | null): boolean {
+  if (!request.onHeaders) return false;
+  try {
+    return request.onHeaders(status, header) === false;
+  } catch {
+    return true;
+  }
+}
+
+function refusedAnswer(status: number, url: string, header: (name: string) => string | null): HttpResponse {
+  return { status, ok: status >= 200 && status < 300, url, header, text: '', bytes: null, refused: true };
+}
+
+function headerCopy(block: string): (name: string) => string | null {
+  const headers: Record<string, string> = {};
+  for (const line of block.split(/\r?\n/)) {
+    const colon = line.indexOf(':');
+    if (colon > 0) headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
+  }
+  return (name) => (Object.prototype.hasOwnProperty.call(headers, name.toLowerCase()) ? (headers[name.toLowerCase()] as string) : null);
 }
 
 /** One try of one request. Rejects with an HttpError on time-out, network failure or abort. */
@@ -158,6 +189,12 @@ function viaFetch(request: HttpRequest): Promise<HttpResponse> {
         if (run.done) return;
         if (request.idleTimeoutMs) arm(request.idleTimeoutMs);
         const header = (name: string) => response.headers.get(name);
+        if (refuses(request, response.status, header)) {
+          // Cancelling the signal ends the body's download; nothing of it is read.
+          finish(() => resolve(refusedAnswer(response.status, response.url || request.url, header)));
+          controller.abort();
+          return;
+        }
         try {
           if (request.onChunk) {
             await streamBody(response, request.onChunk, () => run.done, () => {
@@ -266,7 +303,16 @@ function viaXhr(request: HttpRequest): Promise<HttpResponse> {
     const run = attempt(request, reject, () => xhr.abort());
     const { finish, fail, arm } = run;
     xhr.onreadystatechange = () => {
-      if (xhr.readyState === 2 && request.idleTimeoutMs) arm(request.idleTimeoutMs);
+      if (xhr.readyState !== 2) return;
+      const header = (name: string) => xhr.getResponseHeader(name);
+      if (refuses(request, xhr.status, header)) {
+        // An aborted XMLHttpRequest forgets its headers: the answer keeps a copy.
+        const answer = refusedAnswer(xhr.status, xhr.responseURL || request.url, headerCopy(xhr.getAllResponseHeaders()));
+        finish(() => resolve(answer));
+        xhr.abort();
+        return;
+      }
+      if (request.idleTimeoutMs) arm(request.idleTimeoutMs);
     };
     xhr.onprogress = () => {
       if (request.idleTimeoutMs && xhr.readyState >= 2) arm(request.idleTimeoutMs);
