@@ -45,6 +45,7 @@ import './player/avplayer/index';
 import './player/mp4-subtitles';
 
 // The screens.
+import { HomeScreen } from './screens/home';
 import { LegalScreen } from './screens/legal';
 import { MoviesScreen } from './screens/movies/index';
 import { PairingScreen } from './screens/pairing';
@@ -62,6 +63,7 @@ AndroidBridge.install();
 Notifier.init();
 Favorites.load();
 
+Router.register('home', HomeScreen);
 Router.register('legal', LegalScreen);
 Router.register('movies', MoviesScreen);
 Router.register('pairing', PairingScreen);
