@@ -1,31 +1,23 @@
-// A new viewer's first evening, end to end in headless Chromium: clean storage, the Android
-// stand-in, real localStorage and IndexedDB, remote keys spaced past the repeat filters, and a
-// phone beside the television. The legal notice is accepted; a list typed on the phone reaches
-// the television through the QR code; connecting it restarts the app, which brings the catalogue
-// back from IndexedDB without downloading the list again; the movie catalogue shows its first
-// title; the settings switch the page to English.
+// A new viewer's first evening, end to end in headless Chromium on the product page: clean
+// storage, the Android stand-in, real localStorage and IndexedDB, remote keys spaced past the
+// repeat filters, and a phone beside the television. The legal notice is accepted; a list typed on
+// the phone reaches the television through the QR code; connecting it restarts the app, which
+// brings the catalogue back from IndexedDB without downloading the list again; the movie
+// catalogue shows its first title; the settings switch the page to English.
 //
-// The home hub, the Live screen, the player, the series catalogue, the opening of a movie and the
-// favourites screen are not part of the app yet. Until they are, the page is the whole app with a
-// stand-in registered as "home" (see pages/first-evening.ts), and the hub's cards are opened by name.
+// Still to come with their screens: the Live screen, the player (and so the opening of a movie or
+// an episode), the series catalogue and the favourites screen.
+import { join } from 'node:path';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import type { BrowserContext, Page, TestInfo } from '@playwright/test';
 import { cspViolations, expect, installFakes, sampleBase, test } from './fixtures';
 
-const PAGE = '/__test__/first-evening.html';
 const LIST_PATH = '/first-evening/sample.m3u';
 const KEY = { left: 37, up: 38, right: 39, down: 40, ok: 13, back: 10009 };
 // Past the repeat filters of the remote: 95 ms for arrows, 350 ms for OK and BACK.
 const KEY_GAP_MS = 400;
 const BAD_ADDRESS_MESSAGE = 'La dirección de la lista debe empezar por http:// o https:// y no llevar espacios.';
-
-interface TestApi {
-  ready(): boolean;
-  current(): string;
-  hasRealHub(): boolean;
-  openFromHub(screen: string): boolean;
-}
 
 interface Recorded {
   action: string;
@@ -33,17 +25,8 @@ interface Recorded {
 }
 
 type TestWindow = Window & {
-  __firstEvening: TestApi;
   __orvelaFakes: { android: { commands: Recorded[]; press(code: number): void } | null };
 };
-
-function api<T>(page: Page, fn: (a: TestApi) => T): Promise<T> {
-  return page.evaluate(`(${fn.toString()})(window.__firstEvening)`) as Promise<T>;
-}
-
-async function waitReady(page: Page): Promise<void> {
-  await page.waitForFunction(() => !!(window as unknown as TestWindow).__firstEvening && (window as unknown as TestWindow).__firstEvening.ready(), undefined, { timeout: 15000 });
-}
 
 /** Remote keys as the native part delivers them, each followed by the pause a viewer leaves. */
 async function press(page: Page, ...keys: number[]): Promise<void> {
@@ -53,8 +36,23 @@ async function press(page: Page, ...keys: number[]): Promise<void> {
   }
 }
 
+/** The focused hub card's title, once the hub is drawn. */
+function hubFocus(page: Page) {
+  return page.locator('#screen .ovHubCard.focus .ovHubCardTitle');
+}
+
 async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
   await info.attach(name, { body: await page.screenshot(), contentType: 'image/png' });
+}
+
+/**
+ * The README's pictures, written only when ORVELA_SCREENSHOTS names their folder (CI never does):
+ * JPEG at a quality that keeps each well under 300 KB.
+ */
+async function savePicture(page: Page, name: string): Promise<void> {
+  const folder = process.env.ORVELA_SCREENSHOTS;
+  if (!folder) return;
+  await page.screenshot({ path: join(folder, name), type: 'jpeg', quality: 72 });
 }
 
 async function scanQr(page: Page): Promise<string> {
@@ -135,20 +133,23 @@ test('a new viewer: notice, a list from the phone, connect and restart, then set
   await watchCsp(page);
   const before = await downloads(page, LIST_PATH);
 
-  // 1. The legal notice; OK accepts it and start-up opens the hub.
-  await page.goto(PAGE);
-  await waitReady(page);
-  await expect(page.locator('.ovLegalHeading')).toHaveText('El contenido lo aporta el usuario');
+  // 1. The legal notice; OK accepts it and start-up opens the hub, without a list.
+  await page.goto('/');
+  await expect(page.locator('.ovLegalHeading')).toHaveText('El contenido lo aporta el usuario', { timeout: 15000 });
   await expect(page.locator('.ovLegalButton.focus')).toHaveText('✓Aceptar y continuar');
   await shot(page, info, '1-notice');
   await press(page, KEY.ok);
-  await expect.poll(() => api(page, (a) => a.current()), { timeout: 10000 }).toBe('home');
+  await expect(page.locator('.ovHubPlaylist .ovHubDot')).toHaveText('○', { timeout: 10000 });
+  await expect(page.locator('.ovHubPlaylistName')).toHaveText('Sin lista');
   await expect(page.locator('.ovLegalNotice')).toHaveCount(0);
   expect(await page.evaluate(() => JSON.parse(localStorage.getItem('orvela_legal_acceptance') || '{}').accepted)).toBe(true);
   await shot(page, info, '1-hub');
 
-  // 2. The hub's "Listas de reproducción" card: without a list it opens the QR pairing.
-  expect(await api(page, (a) => a.openFromHub('pairing'))).toBe(true);
+  // 2. OK on "Listas de reproducción": the QR code of a pairing.
+  await expect(hubFocus(page)).toHaveText('Televisión en vivo');
+  await press(page, KEY.down, KEY.right);
+  await expect(hubFocus(page)).toHaveText('Listas de reproducción');
+  await press(page, KEY.ok);
   await expect(page.locator('.ovPairingHeading')).toHaveText('Escanea con tu móvil', { timeout: 10000 });
   await shot(page, info, '2-qr');
   const link = await scanQr(page);
@@ -192,46 +193,55 @@ test('a new viewer: notice, a list from the phone, connect and restart, then set
 
   // The native part restarts the page; start-up restores the catalogue from IndexedDB.
   await page.reload();
-  await waitReady(page);
-  await expect.poll(() => api(page, (a) => a.current()), { timeout: 10000 }).toBe('home');
+  await expect(page.locator('.ovHubPlaylist.ok .ovHubDot')).toHaveText('●', { timeout: 15000 });
+  await expect(page.locator('.ovHubPlaylistName')).toHaveText('Mi lista');
   expect(await downloads(page, LIST_PATH)).toBe(before + 1);
+  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('orvela_playlists') || '[]') as Array<{ name: string; connected: boolean; channels: number }>);
+  expect(stored).toEqual([expect.objectContaining({ name: 'Mi lista', connected: true })]);
+  const channels = stored[0]?.channels ?? 0;
+  expect(channels).toBeGreaterThan(0);
+  await expect(page.locator('[data-home-index="0"] .ovHubMetric')).toHaveText(channels + ' canales');
+  await shot(page, info, '2-hub-connected');
+  await savePicture(page, 'home.jpg');
 
-  // 4. The hub's "Películas" card: RIGHT enters the first category, its first movie focused.
-  expect(await api(page, (a) => a.openFromHub('movies'))).toBe(true);
+  // 4. "Películas": RIGHT enters the first category, its first movie focused.
+  await press(page, KEY.right);
+  await expect(hubFocus(page)).toHaveText('Películas');
+  await press(page, KEY.ok);
   await expect(page.locator('.ovMovieCategory').first()).toBeVisible();
   await press(page, KEY.right);
   await expect(page.locator('.ovMovieCard.focus .ovMovieTitle')).toHaveText('Película de prueba (2024)', { timeout: 10000 });
   await shot(page, info, '4-movies');
   // BACK leaves the grid for the categories, and from there for the hub.
   await press(page, KEY.back, KEY.back);
-  await expect.poll(() => api(page, (a) => a.current())).toBe('home');
+  await expect(hubFocus(page)).toHaveText('Películas');
 
-  // 6. The hub's "Ajustes" card. The account and content rows show the restored list.
-  expect(await api(page, (a) => a.openFromHub('settings'))).toBe(true);
+  // 6. "Ajustes": RIGHT, OK on "Idioma de la interfaz" switches the page to English.
+  await press(page, KEY.down, KEY.right);
+  await expect(hubFocus(page)).toHaveText('Ajustes');
+  await press(page, KEY.ok);
   await expect(page.locator('.ovSetTitle')).toHaveText('Ajustes');
-  await press(page, KEY.down, KEY.down, KEY.down, KEY.down, KEY.down, KEY.down, KEY.right);
-  await expect(page.locator('#ovSettingsContent .ovSetRow.focus .ovSetRowTitle')).toHaveText('Lista activa');
-  await expect(page.locator('#ovSettingsContent .ovSetRow.focus .ovSetRowValue')).toHaveText('Mi lista');
-  await press(page, KEY.left, KEY.down, KEY.down, KEY.down, KEY.right, KEY.down);
-  await expect(page.locator('#ovSettingsContent .ovSetRow.focus .ovSetRowTitle')).toHaveText('Canales Live');
-  const channels = Number(await page.locator('#ovSettingsContent .ovSetRow.focus .ovSetRowValue').textContent());
-  expect(channels).toBeGreaterThan(0);
-  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('orvela_playlists') || '[]') as Array<{ name: string; connected: boolean; channels: number }>);
-  expect(stored).toEqual([expect.objectContaining({ name: 'Mi lista', connected: true, channels })]);
-  await shot(page, info, '6-settings');
-
-  // From "Información", DOWN wraps to "Idioma"; RIGHT, OK steps "Idioma de la interfaz".
-  await press(page, KEY.left, KEY.down, KEY.right);
+  await press(page, KEY.right);
   await expect(page.locator('#ovSettingsContent .ovSetRow.focus .ovSetRowValue')).toHaveText('Español');
   await press(page, KEY.ok);
   await expect(page.locator('#ovSettingsContent .ovSetRow.focus .ovSetRowValue')).toHaveText('English');
   await expect(page.locator('.ovSetTitle')).toHaveText('Settings');
   await expect(page.locator('.ovSetStatus')).toHaveText('Setting saved');
-  await expect(page.locator('.ovSetPaneTitle')).toHaveText('Language');
   await shot(page, info, '6-english');
+  // The content and account rows show the restored list: UP from "Language" wraps to "Information".
+  await press(page, KEY.left, KEY.up, KEY.right, KEY.down);
+  await expect(page.locator('#ovSettingsContent .ovSetRow.focus .ovSetRowTitle')).toHaveText('Live channels');
+  await expect(page.locator('#ovSettingsContent .ovSetRow.focus .ovSetRowValue')).toHaveText(String(channels));
+  await press(page, KEY.left, KEY.up, KEY.up, KEY.up, KEY.right);
+  await expect(page.locator('#ovSettingsContent .ovSetRow.focus .ovSetRowTitle')).toHaveText('Active playlist');
+  await expect(page.locator('#ovSettingsContent .ovSetRow.focus .ovSetRowValue')).toHaveText('Mi lista');
+  await shot(page, info, '6-account');
   await press(page, KEY.back);
-  await expect.poll(() => api(page, (a) => a.current())).toBe('home');
-  expect(await page.evaluate(() => document.documentElement.getAttribute('lang'))).toBe('en');
+  await expect(page.locator('[data-home-index="0"] .ovHubCardTitle')).toHaveText('Live TV');
+  await expect(page.locator('[data-home-index="1"] .ovHubCardTitle')).toHaveText('Movies');
+  await expect(page.locator('[data-home-index="3"] .ovHubCardTitle')).toHaveText('Favourites');
+  await shot(page, info, '6-hub-english');
+  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('orvela_preferences') || '{}').language)).toBe('en');
 
   expect(tvSeen.problems).toEqual([]);
   expect(await cspViolations(page)).toEqual([]);
