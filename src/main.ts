@@ -13,6 +13,7 @@ import './base/storage';
 import './base/large-storage';
 import './base/device';
 import { Router } from './base/router';
+import type { PlayerScreenContract } from './base/contracts';
 import './base/menu';
 import './base/navigation';
 import './base/remote';
@@ -49,6 +50,7 @@ import { HomeScreen } from './screens/home';
 import { LegalScreen } from './screens/legal';
 import { MoviesScreen } from './screens/movies/index';
 import { PairingScreen } from './screens/pairing';
+import { PlayerScreen } from './screens/player/index';
 import { PlaylistsScreen } from './screens/playlists';
 
 // Last: Diagnostics and App.
@@ -66,6 +68,7 @@ Router.register('home', HomeScreen);
 Router.register('legal', LegalScreen);
 Router.register('movies', MoviesScreen);
 Router.register('pairing', PairingScreen);
+Router.register('player', PlayerScreen satisfies PlayerScreenContract);
 Router.register('playlists', PlaylistsScreen);
 
 function start(): void {
