@@ -1,5 +1,5 @@
 // The favourites screen's style block, installed once. Fixed sizes for a 1920 x 1080 page: the
-// list is exactly twelve rows of 56 px with 6 px between them, so the window fills it.
+// list is exactly twelve rows of 58 px with 6 px between them, so the window fills it.
 
 const FLEX = 'display:-webkit-box;display:-webkit-flex;display:flex;';
 const CENTER = '-webkit-box-align:center;-webkit-align-items:center;align-items:center;';
@@ -21,15 +21,15 @@ export const FAVORITES_STYLES = [
   '.ovFavTab.active{background:#232d45;color:#ffffff}',
   '.ovFavTab.focus{border-color:#f5b942;box-shadow:0 0 0 4px rgba(245,185,66,.18)}',
   '.ovFavTabCount{margin-left:14px;min-width:34px;padding:2px 10px;border-radius:999px;background:#0b1020;color:#f5b942;font-size:21px;text-align:center}',
-  '.ovFavList{height:738px;overflow:hidden}',
-  `.ovFavRow{${FLEX}${CENTER}height:56px;box-sizing:border-box;margin-bottom:6px;padding:0 22px 0 8px;border-radius:12px;background:#131a2c;border:2px solid #1b2438;cursor:pointer}`,
+  '.ovFavList{height:762px;overflow:hidden}',
+  `.ovFavRow{${FLEX}${CENTER}height:58px;box-sizing:border-box;margin-bottom:6px;padding:0 22px 0 8px;border-radius:12px;background:#131a2c;border:2px solid #1b2438;cursor:pointer}`,
   '.ovFavRow:last-child{margin-bottom:0}',
   '.ovFavRow.focus{border-color:#f5b942;background:#1d2742;box-shadow:0 0 0 3px rgba(245,185,66,.18)}',
-  `.ovFavArt{${FIXED}${FLEX}${CENTER}-webkit-box-pack:center;-webkit-justify-content:center;justify-content:center;width:76px;height:42px;margin-right:16px;border-radius:8px;background:#0b1020;overflow:hidden}`,
+  `.ovFavArt{${FIXED}${FLEX}${CENTER}-webkit-box-pack:center;-webkit-justify-content:center;justify-content:center;width:84px;height:44px;margin-right:16px;border-radius:8px;background:#0b1020;overflow:hidden}`,
   '.ovFavArtImg{max-width:100%;max-height:100%;object-fit:contain}',
   '.ovFavArtImg[hidden],.ovFavArtTag[hidden]{display:none}',
   '.ovFavArtTag{font-size:17px;font-weight:800;letter-spacing:1px;color:#8f9bb3}',
-  `.ovFavTag{${FIXED}width:64px;margin-right:18px;padding:3px 0;border-radius:6px;background:#232d45;color:#c9d3e6;font-size:16px;font-weight:700;letter-spacing:1px;text-align:center}`,
+  `.ovFavTag{${FIXED}width:84px;margin-right:18px;padding:3px 0;border-radius:6px;background:#232d45;color:#c9d3e6;font-size:16px;font-weight:700;letter-spacing:1px;text-align:center}`,
   `.ovFavTitle{${GROW}${ELLIPSIS}font-size:26px;font-weight:600}`,
   `.ovFavType{${FIXED}margin-left:24px;font-size:18px;font-weight:700;letter-spacing:2px;color:#8f9bb3}`,
   `.ovFavStar{${FIXED}margin-left:22px;font-size:26px;color:#f5b942}`,
