@@ -534,10 +534,15 @@ describe('removal', () => {
     open();
     expect(FavoritesScreen.items[0]).toMatchObject({ stream_id: 77, _favoriteKey: 'live::http://h/1.ts' });
     expect(Favorites.getKey(FavoritesScreen.items[0], 'live')).toBe('live::77');
+    const resolve = vi.spyOn(Favorites, 'resolveAllAgainstCatalog');
+    save('live', { stream_id: 5, name: 'Otro', url: 'http://h/5.ts' });
     FavoritesScreen.yellowKey();
-    expect(Favorites.getAll()).toEqual([]);
-    expect(stored()).toEqual([]);
-    expect(rows()).toEqual([]);
+    // One pass over the catalogue for every live favourite that is left.
+    expect(resolve).toHaveBeenCalledTimes(1);
+    expect(resolve.mock.calls[0]![0]).toEqual([Favorites.getAll()[0]]);
+    expect(Favorites.getAll().map((entry) => entry.name)).toEqual(['Otro']);
+    expect(stored().map((entry) => entry.name)).toEqual(['Otro']);
+    expect(rows()).toEqual(['Otro']);
   });
 
   it('a refused write: the row stays, the failure notice goes to the filter', () => {
