@@ -53,6 +53,7 @@ import { MoviesScreen } from './screens/movies/index';
 import { PairingScreen } from './screens/pairing';
 import { PlayerScreen } from './screens/player/index';
 import { PlaylistsScreen } from './screens/playlists';
+import { SettingsScreen } from './screens/settings';
 
 // Last: Diagnostics and App.
 import './base/diagnostics';
@@ -72,6 +73,7 @@ Router.register('movies', MoviesScreen);
 Router.register('pairing', PairingScreen);
 Router.register('player', PlayerScreen satisfies PlayerScreenContract);
 Router.register('playlists', PlaylistsScreen);
+Router.register('settings', SettingsScreen);
 
 function start(): void {
   App.start().then(undefined, (error: unknown) => console.error('Error al iniciar App:', redactError(error)));
