@@ -15,7 +15,8 @@ beforeEach(() => {
   mp4Calls = [];
   mp4List = [];
   // The MP4 reader double: its tracks, and a record of what the player asked of it.
-  Object.assign(Mp4SubtitleEngine, {
+  const reader = Mp4SubtitleEngine as unknown as Record<string, (...args: never[]) => unknown>;
+  const members: Record<string, (...args: never[]) => unknown> = {
     getTracks: () => mp4List.slice(),
     prepare: (url: string) => {
       mp4Calls.push(['prepare', url]);
@@ -26,12 +27,11 @@ beforeEach(() => {
       return { changed: true, message: 'Subtítulos: MP4 · lector compatible MP4' };
     },
     disable: () => mp4Calls.push(['disable']),
-  });
+  };
+  for (const name of Object.keys(members)) vi.spyOn(reader, name).mockImplementation(members[name] as never);
 });
 
 afterEach(() => {
-  const loose = Mp4SubtitleEngine as unknown as Record<string, unknown>;
-  for (const name of ['getTracks', 'prepare', 'selectTrack', 'disable']) delete loose[name];
   h.dispose();
 });
 
