@@ -84,7 +84,7 @@ function queryValue(source: string, name: string): string {
  * quote the list address with its user name and password.
  */
 function messageOf(error: unknown): string {
-  let message = '';
+  let message: string;
   if (error instanceof Error) message = error.message || error.name;
   else if (isObject(error) && typeof error.message === 'string') message = error.message;
   else message = toText(error);
