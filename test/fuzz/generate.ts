@@ -62,6 +62,8 @@ const TOKENS = [
 // openings, dotted words, schemes, escapes.
 const LONG_SHAPES: Array<(r: Random) => string> = [
   () => '#EXTINF:-1,' + '-'.repeat(MB) + 'a',
+  () => '-'.repeat(MB) + 'a',
+  () => '\u2014'.repeat(MB / 2) + ' x',
   () => '#EXTINF:-1,' + '='.repeat(MB / 2) + ' x ' + '='.repeat(MB / 2),
   () => '#EXTINF:-1,' + '- '.repeat(MB / 2) + 'x',
   () => 'http://a/b.ts|' + '&'.repeat(MB),
@@ -131,7 +133,7 @@ function someLines(r: Random, text: string, most: number): string {
 
 /** Text for the M3U reader, the line helpers, uri, expiry and redact. */
 export function textInput(r: Random, corpus: Corpus, linesOnly: boolean): string {
-  if (r.chance(1 / 40)) return r.pick(LONG_SHAPES)(r);
+  if (r.chance(1 / 12)) return r.pick(LONG_SHAPES)(r);
   const roll = r.int(10);
   if (roll === 0 || corpus.lists.length === 0) return randomUnits(r, r.int(400));
   if (roll === 1) {

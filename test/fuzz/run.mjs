@@ -21,7 +21,7 @@ export const HANG_LIMIT_MS = 2000;
 // The runner stops an input only this many times past the limit: messages from a busy worker
 // arrive late on a loaded machine, and the input's own time (measured in the worker) decides
 // whether it counts as a hang.
-const STOP_AFTER_LIMITS = 5;
+const STOP_AFTER_LIMITS = 2;
 export const READER_NAMES = ['m3u.parse', 'm3u.lines', 'm3u.odd-members', 'xtream.account', 'xtream.categories', 'xtream.streams', 'expiry', 'uri', 'members', 'redact'];
 
 /** The worker and the readers are TypeScript with imports across the tree: bundled first, in a process of its own. */
