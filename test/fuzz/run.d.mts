@@ -23,5 +23,6 @@ export function runFuzz(options?: {
   readers?: string[];
   replay?: { reader: string; seed: number } | null;
   hangLimitMs?: number;
+  onReport?: ((report: FuzzReport) => void) | null;
 }): Promise<FuzzReport[]>;
 export function formatReports(reports: FuzzReport[], runSeed?: number): string;

@@ -122,7 +122,7 @@ function fuzzReader(workerUrl, reader, seeds, hangLimitMs) {
 /**
  * Fuzzes every reader (or one seed of one reader with `replay`) and answers one report per reader.
  */
-export async function runFuzz({ inputs = 500, seed = 1, readers = READER_NAMES, replay = null, hangLimitMs = HANG_LIMIT_MS } = {}) {
+export async function runFuzz({ inputs = 500, seed = 1, readers = READER_NAMES, replay = null, hangLimitMs = HANG_LIMIT_MS, onReport = null } = {}) {
   const workerUrl = buildWorker();
   const reports = [];
   if (replay) {
@@ -146,6 +146,7 @@ export async function runFuzz({ inputs = 500, seed = 1, readers = READER_NAMES, 
       else report.warmSlow.push({ seed: suspect.seed, message: suspect.message + ' in the long run, ' + Math.round(alone.slowestMs) + ' ms alone' });
     }
     reports.push(report);
+    if (onReport) onReport(report);
   }
   return reports;
 }
@@ -181,7 +182,9 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const replayText = argument('--replay');
   const replay = replayText ? { reader: replayText.split('@')[0], seed: Number(replayText.split('@')[1]) } : null;
   const only = argument('--readers');
-  const reports = await runFuzz({ inputs, seed, replay, readers: only ? only.split(',') : READER_NAMES });
+  // One line per reader as it finishes: a full run takes minutes.
+  const onReport = (report) => console.log('done ' + report.reader + ': ' + report.inputs + ' inputs');
+  const reports = await runFuzz({ inputs, seed, replay, readers: only ? only.split(',') : READER_NAMES, onReport });
   console.log(formatReports(reports, replay ? undefined : seed));
   const failed = reports.some((r) => r.escapes.length || r.bad.length || r.hangs.length || r.prototype.length);
   process.exitCode = failed ? 1 : 0;
