@@ -22,6 +22,11 @@ export const HANG_LIMIT_MS = 2000;
 // arrive late on a loaded machine, and the input's own time (measured in the worker) decides
 // whether it counts as a hang.
 const STOP_AFTER_LIMITS = 2;
+// Each batch of inputs starts in a fresh worker, so that no input is read by code that thousands
+// of earlier inputs have shaped (see slow after warm-up, below); a hang of an input shows in any batch.
+const BATCH_INPUTS = 100;
+// Readers fuzzed at once, each in its own worker (the machine is shared).
+const PARALLEL_READERS = 3;
 export const READER_NAMES = ['m3u.parse', 'm3u.lines', 'm3u.odd-members', 'xtream.account', 'xtream.categories', 'xtream.streams', 'expiry', 'uri', 'members', 'redact'];
 
 /** The worker and the readers are TypeScript with imports across the tree: bundled first, in a process of its own. */
@@ -129,10 +134,16 @@ export async function runFuzz({ inputs = 500, seed = 1, readers = READER_NAMES, 
     reports.push(await fuzzReader(workerUrl, replay.reader, [replay.seed], hangLimitMs));
     return reports;
   }
-  for (const reader of readers) {
-    const seeds = [];
-    for (let i = 0; i < inputs; i += 1) seeds.push(inputSeed(seed, reader, i));
-    const report = await fuzzReader(workerUrl, reader, seeds, hangLimitMs);
+  const fuzzOne = async (reader) => {
+    const report = { reader, inputs: 0, escapes: [], bad: [], hangs: [], prototype: [], slowestMs: 0 };
+    for (let from = 0; from < inputs; from += BATCH_INPUTS) {
+      const seeds = [];
+      for (let i = from; i < Math.min(inputs, from + BATCH_INPUTS); i += 1) seeds.push(inputSeed(seed, reader, i));
+      const batch = await fuzzReader(workerUrl, reader, seeds, hangLimitMs);
+      report.inputs += batch.inputs;
+      for (const key of ['escapes', 'bad', 'hangs', 'prototype']) report[key] = report[key].concat(batch[key]);
+      report.slowestMs = Math.max(report.slowestMs, batch.slowestMs);
+    }
     // A slow input is read again alone, in a fresh worker. Slow there too, it is a hang of the
     // input (a pattern or a search whose time grows faster than the text). Quick there, the
     // long run's compiled code was at fault: the engine specialises a loop for what it has met,
@@ -145,9 +156,22 @@ export async function runFuzz({ inputs = 500, seed = 1, readers = READER_NAMES, 
       if (alone.hangs.length > 0) report.hangs.push(suspect);
       else report.warmSlow.push({ seed: suspect.seed, message: suspect.message + ' in the long run, ' + Math.round(alone.slowestMs) + ' ms alone' });
     }
-    reports.push(report);
     if (onReport) onReport(report);
-  }
+    return report;
+  };
+  const byReader = new Map();
+  let nextReader = 0;
+  const lane = async () => {
+    while (nextReader < readers.length) {
+      const reader = readers[nextReader];
+      nextReader += 1;
+      byReader.set(reader, await fuzzOne(reader));
+    }
+  };
+  const lanes = [];
+  for (let i = 0; i < PARALLEL_READERS; i += 1) lanes.push(lane());
+  await Promise.all(lanes);
+  for (const reader of readers) reports.push(byReader.get(reader));
   return reports;
 }
 
