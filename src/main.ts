@@ -49,6 +49,7 @@ import { LegalScreen } from './screens/legal';
 import { MoviesScreen } from './screens/movies/index';
 import { PairingScreen } from './screens/pairing';
 import { PlaylistsScreen } from './screens/playlists';
+import { SeriesScreen } from './screens/series/index';
 
 // Last: Diagnostics and App.
 import './base/diagnostics';
@@ -65,6 +66,7 @@ Router.register('legal', LegalScreen);
 Router.register('movies', MoviesScreen);
 Router.register('pairing', PairingScreen);
 Router.register('playlists', PlaylistsScreen);
+Router.register('series', SeriesScreen);
 
 function start(): void {
   App.start().then(undefined, (error: unknown) => console.error('Error al iniciar App:', redactError(error)));

@@ -457,6 +457,9 @@ export const INTERFACE_ENTRIES: ReadonlyArray<readonly [string, string]> = [
   ['Añadir lista con URL M3U y EPG', 'Add playlist with M3U and EPG URL'],
   ['Lista conectada. Reiniciando la app…', 'Playlist connected. Restarting the app…'],
   ['Servidor guardado', 'Saved server'],
+  ['temporadas', 'seasons'],
+  ['episodios', 'episodes'],
+  ['AZUL Buscar en todas las series', 'BLUE Search all series'],
 ];
 
 // The exit dialog draws its help line with three no-break spaces before " OK Confirmar", so the
