@@ -100,6 +100,8 @@ export interface CatalogueTable {
   /** What the star of a card and the favourite key stand for; the entry itself when absent. */
   favoriteTarget?(item: CatalogItem | undefined): CatalogItem | undefined;
   favoriteAddedText?(): string;
+  /** A card named by the screen itself ("Temporada 2"), not by the playlist: translated. */
+  ownTitle?(item: CatalogItem): boolean;
 }
 
 /** What both screens hold, under the names the concern files use. */

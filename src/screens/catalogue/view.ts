@@ -116,7 +116,7 @@ export function makeViewMethods(screen: CatalogueScreen, table: CatalogueTable):
       : html`<span class="${c.noPoster}">${noPoster}</span>`;
     const badgeText = table.badge ? table.badge(item) : '';
     const badge = badgeText && c.badge ? html`<span class="${c.badge}">${badgeText}</span>` : EMPTY_MARKUP;
-    return html`<div class="${c.card + (focused ? ' focus' : '')}" ${trustedMarkup(indexAttr)}="${index}"><div class="${c.poster}">${posterBox}${badge}</div><div class="${c.itemTitle}" translate="no">${title}</div><div class="${c.favorite}">${star}</div></div>`;
+    return html`<div class="${c.card + (focused ? ' focus' : '')}" ${trustedMarkup(indexAttr)}="${index}"><div class="${c.poster}">${posterBox}${badge}</div><div class="${c.itemTitle}" translate="${table.ownTitle && table.ownTitle(item) ? 'yes' : 'no'}">${title}</div><div class="${c.favorite}">${star}</div></div>`;
   }
 
   function emptyPanel(): Markup {
@@ -148,6 +148,12 @@ export function makeViewMethods(screen: CatalogueScreen, table: CatalogueTable):
   function onCategoryClick(event: Event): void {
     const index = Number((event.currentTarget as HTMLElement).getAttribute(categoryAttr));
     if (!(index >= 0) || index >= screen.categories.length) return;
+    if (!inCatalogue()) {
+      // The label row of another level: a click only moves into the grid.
+      screen.zone = table.itemZone;
+      screen.render();
+      return;
+    }
     screen.cancelCategoryTimer();
     screen.categoryIndex = index;
     screen.zone = 'categories';

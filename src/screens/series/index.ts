@@ -11,8 +11,10 @@ import { CATALOG_COLUMNS, CATALOG_ROWS, CATEGORY_WINDOW, ITEM_WINDOW, type Windo
 import { createCatalogueState, type CatalogueScreen, type CatalogueState, type CatalogueTable } from '../catalogue/types';
 import { makeViewMethods } from '../catalogue/view';
 import { makeSeriesCatalogueMethods, type SharedMethods } from './catalogue';
-import { makeDrillDownMethods, type DrillDownMethods } from './drill-down';
+import { makeDrillDownColumnMethods, makeDrillDownMethods, type DrillDownMethods } from './drill-down';
 import { getEpisodeText, groupM3uSeries, parseEpisodeMetadata, type EpisodeMetadata } from './grouping';
+import { cancelLateFullscreen } from './open-episode';
+import type { SeasonCard } from './seasons';
 import { SERIES_VIEW_TEXT, seriesViewText, type SeriesViewMode } from './views';
 
 const TEXT = {
@@ -91,6 +93,7 @@ export const SERIES_TABLE: CatalogueTable = {
   badge: (item) => SeriesScreen.getEpisodeText(item),
   // On the seasons of a series every card stands for the series itself.
   favoriteTarget: (item) => (SeriesScreen.viewMode === 'seasons' && SeriesScreen.parentSeries ? SeriesScreen.parentSeries : item),
+  ownTitle: (item) => item.isSeason === true,
   favoriteAddedText: () => (SeriesScreen.viewMode === 'episodes' ? TEXT.episodeAdded : TEXT.seriesAdded),
 };
 
@@ -104,6 +107,8 @@ export interface CatalogSnapshot {
   loadedXtreamCategoryId: string;
   appliedCategoryKey: string;
   authorizedAdultKey: string;
+  /** The lock generation that key was granted under, so a lock meanwhile is not undone. */
+  authorizedAdultGeneration: number;
 }
 
 export interface SeriesScreenRequest {
@@ -125,7 +130,7 @@ interface SeriesMembers extends DrillDownMethods {
   seriesIndex: number;
   viewMode: SeriesViewMode;
   parentSeries: CatalogItem | null;
-  seasonCards: CatalogItem[];
+  seasonCards: SeasonCard[];
   currentSeason: CatalogItem | null;
   catalogSnapshot: CatalogSnapshot | null;
   /** Moving it on voids an episode request in flight. */
@@ -193,6 +198,7 @@ const own = {
   getEpisodeText,
   reset() {
     screen.hide();
+    cancelLateFullscreen();
     Object.assign(screen, createCatalogueState(), createSeriesState());
   },
 };
@@ -201,7 +207,13 @@ type StateMembers = keyof CatalogueState | keyof ReturnType<typeof createSeriesS
 
 Object.assign(
   screen,
-  { ...shared, ...makeDrillDownMethods(), ...makeSeriesCatalogueMethods(screen, shared), ...own } satisfies Omit<SeriesScreenApi, StateMembers>,
+  {
+    ...shared,
+    ...makeDrillDownMethods(screen),
+    ...makeDrillDownColumnMethods(screen, shared),
+    ...makeSeriesCatalogueMethods(screen, shared),
+    ...own,
+  } satisfies Omit<SeriesScreenApi, StateMembers>,
 );
 
 export const SeriesScreen: SeriesScreenApi = screen;

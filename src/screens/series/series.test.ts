@@ -298,8 +298,8 @@ describe('favourites, the commit and BACK by view', () => {
 
   it('BACK: always voids an episode request, then the search field, the levels, the grid, home', async () => {
     await openScreen();
-    const toSeasons = vi.spyOn(SeriesScreen, 'backToSeasons');
-    const toCatalog = vi.spyOn(SeriesScreen, 'backToCatalog');
+    const toSeasons = vi.spyOn(SeriesScreen, 'backToSeasons').mockImplementation(() => {});
+    const toCatalog = vi.spyOn(SeriesScreen, 'backToCatalog').mockImplementation(() => {});
     const steps: string[] = [];
     const press = (setup: () => void) => {
       setup();
