@@ -4,10 +4,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, pressKey, sampleBase, test } from './fixtures';
+import { expect, installFakes, pressKey, sampleBase, test } from './fixtures';
 
 const PAGE = '/__test__/series.html';
-const KEY = { ok: 13, right: 39, yellow: 405 };
+const KEY = { ok: 13, right: 39, yellow: 405, back: 10009 };
 // Over the remote's repeat limits (OK 350 ms, a colour key 500 ms).
 const KEY_GAP_MS = 550;
 
@@ -30,6 +30,20 @@ async function seed(page: Page, id: string, url: string, language = 'es'): Promi
       localStorage.setItem('orvela_preferences', JSON.stringify({ language: lang }));
     },
     { list: [record], acceptance: legal, lang: language },
+  );
+}
+
+/** The sample server's Xtream account, connected at start-up. */
+async function seedXtream(page: Page, id: string): Promise<void> {
+  const record = { id, name: 'Panel de prueba', type: 'xtream', url: '', server: sampleBase, username: 'demo', password: 'demo', epgUrl: '', source_kind: 'qr', connected: true };
+  const legal = { accepted: true, version: legalVersion(), acceptedAt: '2026-01-01T00:00:00.000Z' };
+  await page.addInitScript(
+    ({ list, acceptance }) => {
+      if (localStorage.getItem('orvela_playlists') !== null) return;
+      localStorage.setItem('orvela_playlists', JSON.stringify(list));
+      localStorage.setItem('orvela_legal_acceptance', JSON.stringify(acceptance));
+    },
+    { list: [record], acceptance: legal },
   );
 }
 
@@ -91,6 +105,74 @@ test.describe('series screen', () => {
     await expect(card).toHaveCount(1);
     await expect(card.locator('.ovSeriesName')).toHaveText('<img src=x onerror=alert(1)>');
     expect(await page.locator('#screen img[src="x"], #screen .ovSeriesName img').count()).toBe(0);
+    expect(problems.list()).toEqual([]);
+  });
+});
+
+interface Recorded {
+  action: string;
+  json: string;
+}
+
+async function opens(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    ((window as unknown as { __orvelaFakes: { android: { commands: Recorded[] } | null } }).__orvelaFakes.android?.commands || [])
+      .filter((c) => c.action === 'open')
+      .map((c) => c.json),
+  );
+}
+
+test.describe('series drill-down', () => {
+  test('seasons, episodes and one episode played on the native part, then BACK through the levels', async ({ page, problems }) => {
+    await installFakes(page, { android: { video: null } });
+    await seed(page, 'pl_series_drill', sampleBase + '/sample/sample.m3u');
+    await openSeries(page);
+    await press(page, KEY.right);
+    await press(page, KEY.ok);
+    await expect(page.locator('#screen .ovSeriesSection')).toHaveText('TEMPORADAS');
+    const season = page.locator('#screen .ovSeriesCard.focus');
+    await expect(season.locator('.ovSeriesName')).toHaveText('Temporada 1');
+    await expect(season.locator('.ovSeriesEpisode')).toHaveText('3 episodios');
+
+    await press(page, KEY.ok);
+    await expect(page.locator('#screen .ovSeriesSection')).toHaveText('EPISODIOS');
+    await expect(page.locator('#screen .ovSeriesTitle')).toHaveText('Marea · Temporada 1');
+    await expect(page.locator('#screen .ovSeriesCard .ovSeriesEpisode')).toHaveText(['T1 E1', 'T1 E2', 'T1 E3']);
+
+    await press(page, KEY.right);
+    await press(page, KEY.ok);
+    await expect(page.locator('#playerStandIn')).toBeVisible();
+    await expect.poll(() => opens(page)).toHaveLength(1);
+    expect((await opens(page))[0]).toContain('/m3u/series/demo/demo/602.mp4');
+
+    await press(page, KEY.back);
+    await expect(page.locator('#screen .ovSeriesSection')).toHaveText('EPISODIOS');
+    await expect(page.locator('#screen .ovSeriesCard.focus .ovSeriesEpisode')).toHaveText('T1 E2');
+    await press(page, KEY.back);
+    await expect(page.locator('#screen .ovSeriesSection')).toHaveText('TEMPORADAS');
+    await press(page, KEY.back);
+    await expect(page.locator('#screen .ovSeriesSection')).toHaveText('CATÁLOGO');
+    await expect(page.locator('#screen .ovSeriesCard.focus .ovSeriesName')).toHaveText('Marea');
+    expect(await opens(page)).toHaveLength(1);
+    expect(problems.list()).toEqual([]);
+  });
+
+  test('an Xtream series asks for its episodes once and shows its seasons', async ({ page, problems }) => {
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().indexOf('action=get_series_info') >= 0) asked.push(request.url());
+    });
+    await seedXtream(page, 'pl_series_xtream');
+    await openSeries(page);
+    await press(page, KEY.right);
+    const focused = page.locator('#screen .ovSeriesCard.focus .ovSeriesName');
+    await expect(focused).toHaveText('Serie de muestra');
+    await press(page, KEY.ok);
+    await expect(page.locator('#screen .ovSeriesSection')).toHaveText('TEMPORADAS');
+    await expect(page.locator('#screen .ovSeriesCard .ovSeriesName')).toHaveText(['Temporada 1', 'Temporada 2']);
+    await expect(page.locator('#screen .ovSeriesCard .ovSeriesEpisode')).toHaveText(['2 episodios', '1 episodios']);
+    expect(asked).toHaveLength(1);
+    expect(asked[0]).toContain('series_id=7001');
     expect(problems.list()).toEqual([]);
   });
 });

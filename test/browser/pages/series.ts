@@ -1,20 +1,43 @@
 // Test page for the series screen: the product's own composition root (every module, the real
 // start-up with its stored playlist and catalogue cache), in the product's page frame. The home
-// hub is not part of the app yet, so a stand-in takes its place: OK on it opens Series, as the
-// viewer does from the hub. Nothing of the app is exposed to the test.
+// hub and the player screen are not part of the app yet, so stand-ins take their places: OK on
+// the home stand-in opens Series, as the viewer does from the hub; the player stand-in keeps the
+// request it was opened with and, on BACK, stops the playback and returns as the player does.
+// Nothing of the app is exposed to the test.
 import '../../../src/main';
+import type { PlayerOpenRequest, ScreenName } from '../../../src/base/contracts';
 import { Router } from '../../../src/base/router';
 import { byId, draw } from '../../../src/lib/dom';
 import { html } from '../../../src/lib/html';
+import { AVPlayer } from '../../../src/player/avplayer/index';
 
 const noop = () => undefined;
+const keys = { up: noop, down: noop, left: noop, right: noop, render: noop };
+
 Router.register('home', {
+  ...keys,
   show: () => draw(byId('screen'), html`<div id="homeStandIn">Inicio</div>`),
-  up: noop,
-  down: noop,
-  left: noop,
-  right: noop,
   back: noop,
-  render: noop,
   enter: () => Router.open('series'),
 });
+
+let returnScreen: ScreenName = 'home';
+const player = {
+  ...keys,
+  channel: null as object | null,
+  contentType: 'live',
+  show(request?: PlayerOpenRequest) {
+    player.channel = request?.channel ?? null;
+    player.contentType = request?.contentType ?? 'live';
+    returnScreen = request?.returnScreen ?? 'home';
+    draw(byId('screen'), html`<div id="playerStandIn">Reproductor</div>`);
+  },
+  hide: noop,
+  enter: noop,
+  handlePlaybackStarted: noop,
+  back() {
+    AVPlayer.stop();
+    Router.open(returnScreen, { fromPlayer: true });
+  },
+};
+Router.register('player', player);
