@@ -264,19 +264,19 @@ describe('gathering the episodes of a series card', () => {
     expect(SeriesScreen.seasonCards[0]!.episodes[1]!.exact_m3u_source).toBeUndefined();
   });
 
-  it('a failing panel with M3U episodes opens from them; with none says the server gave nothing', async () => {
-    answer = () => ({ status: 500, body: 'x' });
-    await gather('xtream', true);
-    expect(seasons()).toEqual(['Marea S01E01 http://m3u/marea-1.mp4']);
+  it('a failing panel with M3U episodes opens from them, logged without the password; with none says the server gave nothing', async () => {
     answer = () => ({ broken: true });
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await gather('xtream', true);
+    expect(seasons()).toEqual(['Marea S01E01 http://m3u/marea-1.mp4']);
+    expect(warn).toHaveBeenCalled();
+    expect(JSON.stringify(warn.mock.calls)).not.toContain('s3cret');
+    answer = () => ({ status: 500, body: 'x' });
     SeriesScreen.reset();
     notices = [];
     await gather('xtream', false);
     expect(SeriesScreen.viewMode).toBe('catalog');
     expect(notices).toEqual(['Cargando episodios…', 'El servidor no devolvió episodios para esta serie.']);
-    expect(warn).toHaveBeenCalled();
-    expect(JSON.stringify(warn.mock.calls)).not.toContain('s3cret');
   });
 
   it('an answer after BACK, or after another playlist was connected, opens nothing', async () => {

@@ -3,7 +3,7 @@
 // per show and category, so both kinds of playlist look alike in the series grid, and make the
 // small badge of each card.
 
-import { firstSet, firstText, toText, trimText, type LooseRecord } from '../../lib/members';
+import { firstSet, firstText, isSet, toText, trimText, type LooseRecord } from '../../lib/members';
 import type { CatalogItem } from '../../services/channels';
 import { UNCATEGORISED_NAME, isSeparatorItem } from '../catalogue/rules';
 
@@ -69,12 +69,8 @@ export function hasAddress(item: unknown): boolean {
 }
 
 function isSeriesCard(item: LooseRecord): boolean {
-  if (item.isSeriesContainer || isSetValue(item.series_id)) return true;
-  return isRecord(item.data) && isSetValue(item.data.series_id);
-}
-
-function isSetValue(value: unknown): boolean {
-  return firstSet({ value }, ['value']) !== undefined;
+  if (item.isSeriesContainer || isSet(item.series_id)) return true;
+  return isRecord(item.data) && isSet(item.data.series_id);
 }
 
 /** Show name, season and episode read from an entry's title; `index` is its place in the list. */
