@@ -1,12 +1,14 @@
 // The series screen in the running app with its real stores: the stored playlist is the sample
-// server's M3U list, connected at start-up; the viewer opens Series from the home hub (a stand-in
-// of the test page) and walks it with the remote.
+// server's M3U list (or its Xtream account), connected at start-up; the viewer opens Series from
+// the home hub and walks it with the remote. The product page serves the catalogue; the hand-off
+// to the player runs on a test page with a stand-in player, the player screen being not yet built.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, installFakes, pressKey, sampleBase, test } from './fixtures';
 
-const PAGE = '/__test__/series.html';
+const PRODUCT_PAGE = '/';
+const PLAYER_PAGE = '/__test__/series.html';
 const KEY = { ok: 13, right: 39, yellow: 405, back: 10009 };
 // Over the remote's repeat limits (OK 350 ms, a colour key 500 ms).
 const KEY_GAP_MS = 550;
@@ -52,12 +54,18 @@ async function press(page: Page, code: number): Promise<void> {
   await page.waitForTimeout(KEY_GAP_MS);
 }
 
-/** Start-up ends on the home hub; OK there opens Series. */
-async function openSeries(page: Page): Promise<void> {
-  await page.goto(PAGE);
-  await page.locator('#homeStandIn').waitFor({ timeout: 15000 });
+/** Start-up ends on the home hub; its third card, two steps to the right, is Series. */
+async function fromHomeToSeries(page: Page): Promise<void> {
+  await page.locator('#screen .ovHub').waitFor({ timeout: 15000 });
+  await press(page, KEY.right);
+  await press(page, KEY.right);
   await press(page, KEY.ok);
   await expect(page.locator('#screen .seriesScreen')).toBeVisible();
+}
+
+async function openSeries(page: Page, address = PRODUCT_PAGE): Promise<void> {
+  await page.goto(address);
+  await fromHomeToSeries(page);
 }
 
 test.describe('series screen', () => {
@@ -85,8 +93,7 @@ test.describe('series screen', () => {
     await expect(marea.locator('.ovSeriesFavorite')).toHaveText('★');
 
     await page.reload();
-    await page.locator('#homeStandIn').waitFor({ timeout: 15000 });
-    await press(page, KEY.ok);
+    await fromHomeToSeries(page);
     await expect(page.locator('#screen .ovSeriesCard').nth(1).locator('.ovSeriesFavorite')).toHaveText('★');
     expect(problems.list()).toEqual([]);
   });
@@ -126,7 +133,7 @@ test.describe('series drill-down', () => {
   test('seasons, episodes and one episode played on the native part, then BACK through the levels', async ({ page, problems }) => {
     await installFakes(page, { android: { video: null } });
     await seed(page, 'pl_series_drill', sampleBase + '/sample/sample.m3u');
-    await openSeries(page);
+    await openSeries(page, PLAYER_PAGE);
     await press(page, KEY.right);
     await press(page, KEY.ok);
     await expect(page.locator('#screen .ovSeriesSection')).toHaveText('TEMPORADAS');
@@ -163,7 +170,7 @@ test.describe('series drill-down', () => {
       if (request.url().indexOf('action=get_series_info') >= 0) asked.push(request.url());
     });
     await seedXtream(page, 'pl_series_xtream');
-    await openSeries(page);
+    await openSeries(page, PLAYER_PAGE);
     await press(page, KEY.right);
     const focused = page.locator('#screen .ovSeriesCard.focus .ovSeriesName');
     await expect(focused).toHaveText('Serie de muestra');

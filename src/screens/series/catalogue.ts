@@ -7,12 +7,13 @@ import { Navigation } from '../../base/navigation';
 import { firstText, type LooseRecord } from '../../lib/members';
 import type { CatalogItem } from '../../services/channels';
 import { RESUME_CATEGORY_ID, itemMatchesCategory } from '../catalogue/rules';
+import type { SearchMethods } from '../catalogue/search';
 import type { CategoryMethods, KeyMethods, ViewMethods } from '../catalogue/types';
 import type { SeriesScreenApi } from './index';
 
 const IDENTITY_FIELDS = ['series_id', 'id', 'name'];
 
-export type SharedMethods = CategoryMethods & ViewMethods & Omit<KeyMethods, 'openSelectedItem'>;
+export type SharedMethods = CategoryMethods & ViewMethods & Omit<KeyMethods, 'openSelectedItem'> & SearchMethods;
 
 export type SeriesCatalogueMethods = Pick<
   SeriesScreenApi,
@@ -117,9 +118,7 @@ export function makeSeriesCatalogueMethods(screen: SeriesScreenApi, shared: Shar
     back() {
       screen.episodeLoadRequestId += 1;
       if (screen.zone === 'search') {
-        const active = document.activeElement as HTMLElement | null;
-        if (active && typeof active.blur === 'function') active.blur();
-        screen.zone = 'series';
+        screen.leaveSearchField();
         return;
       }
       if (screen.viewMode === 'episodes') {

@@ -2,11 +2,12 @@
 // table, the grouping of flat M3U episodes into show cards, texts that follow the level the grid
 // shows (catalogue, seasons, episodes), and the drill-down into seasons and episodes.
 
-import type { SeriesScreenContract, SeriesZone } from '../../base/contracts';
+import { SEARCH_FORM_MARKS, type SeriesScreenContract, type SeriesZone } from '../../base/contracts';
 import { XtreamProvider } from '../../providers/xtream/index';
 import { Channels, type CatalogItem } from '../../services/channels';
 import { makeCategoryMethods } from '../catalogue/categories';
 import { makeKeyMethods } from '../catalogue/keys';
+import { makeSearchMethods, type SearchMethods } from '../catalogue/search';
 import { CATALOG_COLUMNS, CATALOG_ROWS, CATEGORY_WINDOW, ITEM_WINDOW, type Window } from '../catalogue/rules';
 import { createCatalogueState, type CatalogueScreen, type CatalogueState, type CatalogueTable } from '../catalogue/types';
 import { makeViewMethods } from '../catalogue/view';
@@ -82,6 +83,19 @@ export const SERIES_TABLE: CatalogueTable = {
     itemClickFailed: 'Error abriendo serie:',
     noPoster: '📺',
   },
+  search: {
+    form: SEARCH_FORM_MARKS.series.form,
+    input: SEARCH_FORM_MARKS.series.input,
+    clear: 'data-series-search-clear',
+    formClass: 'ovSeriesSearch',
+    label: 'Buscar series',
+    placeholder: 'Escribe aquí · Pulsa AZUL',
+    clearLabel: 'Borrar búsqueda',
+    submit: 'Buscar',
+    hint: 'Escribe el título y pulsa Buscar',
+    searching: 'Buscando en todas las categorías…',
+    failed: 'Algunas categorías no respondieron. Vuelve a buscar para reintentarlo.',
+  },
   getItems: () => Channels.getSeries(),
   setItems: (items) => Channels.setSeries(items),
   getListedCategories: () => Channels.getSeriesCategories(),
@@ -145,7 +159,7 @@ interface SeriesMembers extends DrillDownMethods {
   reset(): void;
 }
 
-export type SeriesScreenApi = CatalogueScreen & SeriesScreenContract & SeriesMembers;
+export type SeriesScreenApi = CatalogueScreen & SeriesScreenContract & SearchMethods & SeriesMembers;
 
 function createSeriesState() {
   return {
@@ -167,17 +181,12 @@ Object.defineProperties(screen, {
   seriesIndex: { get: () => screen.itemIndex, set: (value: number) => (screen.itemIndex = value), enumerable: true },
 });
 
-const shared: SharedMethods = Object.assign(
-  {
-    // The search over every category comes with its own work.
-    blueKey(): unknown {
-      return undefined;
-    },
-  },
-  makeCategoryMethods(screen, SERIES_TABLE),
-  makeViewMethods(screen, SERIES_TABLE),
-  makeKeyMethods(screen, SERIES_TABLE),
-);
+const shared: SharedMethods = {
+  ...makeCategoryMethods(screen, SERIES_TABLE),
+  ...makeViewMethods(screen, SERIES_TABLE),
+  ...makeKeyMethods(screen, SERIES_TABLE),
+  ...makeSearchMethods(screen, SERIES_TABLE),
+};
 
 const own = {
   CATEGORY_WINDOW,

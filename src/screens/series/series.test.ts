@@ -4,7 +4,6 @@ import { Diagnostics } from '../../base/diagnostics';
 import { Navigation } from '../../base/navigation';
 import { Notifier } from '../../base/notifier';
 import { Router } from '../../base/router';
-import { html } from '../../lib/html';
 import { XtreamProvider } from '../../providers/xtream/index';
 import { Channels } from '../../services/channels';
 import { ContinueWatching } from '../../services/continue-watching';
@@ -217,8 +216,6 @@ describe('texts by view', () => {
     ['episodes', 'EPISODIOS', 'Marea <b> · Temporada 2', '1 episodios', 'Temporada', '▲▼ Seleccionar|▶ Entrar al catálogo|Flechas Seleccionar|OK Reproducir episodio|AMARILLO Favorito|BACK Volver', false],
   ])('%s view', async (view, section, title, total, column, help, form) => {
     await openScreen();
-    // A stand-in search form, to see where the screen draws one.
-    SeriesScreen.searchFormMarkup = () => html`<form class="ovCatalogSearch ovSeriesSearch" data-series-search></form>`;
     if (view !== 'catalog') enterSeasons(SeriesScreen.filteredSeries[0]!);
     if (view === 'episodes') enterEpisodes();
     SeriesScreen.render();
@@ -227,6 +224,23 @@ describe('texts by view', () => {
     expect(!!document.querySelector('#screen [data-series-search]')).toBe(form);
     // The series' name is the playlist's: never translated; the season words are.
     expect(document.querySelector('#screen .ovSeriesTitle [translate="no"]')?.textContent ?? 'none').toBe(view === 'catalog' ? 'none' : 'Marea <b>');
+  });
+
+  it('BLUE opens the search field only in the catalogue view', async () => {
+    await openScreen();
+    enterSeasons(SeriesScreen.filteredSeries[0]!);
+    SeriesScreen.render();
+    SeriesScreen.blueKey();
+    expect(SeriesScreen.zone).toBe('series');
+    expect(notices).toEqual([]);
+    SeriesScreen.viewMode = 'catalog';
+    SeriesScreen.render();
+    SeriesScreen.blueKey();
+    expect(SeriesScreen.zone).toBe('search');
+    expect(document.activeElement?.hasAttribute('data-series-search-input')).toBe(true);
+    expect(notices).toEqual(['Escribe el título y pulsa Buscar']);
+    SeriesScreen.back();
+    expect(SeriesScreen.zone).toBe('series');
   });
 
   it('the empty grid of the catalogue speaks of series and of the query', async () => {

@@ -1,9 +1,8 @@
-// Test page for the series screen: the product's own composition root (every module, the real
-// start-up with its stored playlist and catalogue cache), in the product's page frame. The home
-// hub and the player screen are not part of the app yet, so stand-ins take their places: OK on
-// the home stand-in opens Series, as the viewer does from the hub; the player stand-in keeps the
-// request it was opened with and, on BACK, stops the playback and returns as the player does.
-// Nothing of the app is exposed to the test.
+// Test page for the series screen's hand-off to the player: the product's own composition root
+// (every module, the real start-up with its stored playlist and catalogue cache, the home hub) in
+// the product's page frame. The player screen is not part of the app yet, so a stand-in takes its
+// place: it keeps the request it was opened with and, on BACK, stops the playback and returns as
+// the player does. Nothing of the app is exposed to the test.
 import '../../../src/main';
 import type { PlayerOpenRequest, ScreenName } from '../../../src/base/contracts';
 import { Router } from '../../../src/base/router';
@@ -13,14 +12,6 @@ import { AVPlayer } from '../../../src/player/avplayer/index';
 
 const noop = () => undefined;
 const keys = { up: noop, down: noop, left: noop, right: noop, render: noop };
-
-Router.register('home', {
-  ...keys,
-  show: () => draw(byId('screen'), html`<div id="homeStandIn">Inicio</div>`),
-  back: noop,
-  enter: () => Router.open('series'),
-});
-
 let returnScreen: ScreenName = 'home';
 const player = {
   ...keys,
