@@ -53,6 +53,7 @@ import { MoviesScreen } from './screens/movies/index';
 import { PairingScreen } from './screens/pairing';
 import { PlayerScreen } from './screens/player/index';
 import { PlaylistsScreen } from './screens/playlists';
+import { SeriesScreen } from './screens/series/index';
 import { SettingsScreen } from './screens/settings';
 
 // Last: Diagnostics and App.
@@ -73,6 +74,7 @@ Router.register('movies', MoviesScreen);
 Router.register('pairing', PairingScreen);
 Router.register('player', PlayerScreen satisfies PlayerScreenContract);
 Router.register('playlists', PlaylistsScreen);
+Router.register('series', SeriesScreen);
 Router.register('settings', SettingsScreen);
 
 function start(): void {

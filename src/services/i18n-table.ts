@@ -458,6 +458,10 @@ export const INTERFACE_ENTRIES: ReadonlyArray<readonly [string, string]> = [
   ['Lista conectada. Reiniciando la app…', 'Playlist connected. Restarting the app…'],
   ['Servidor guardado', 'Saved server'],
   ['Documentos legales y sitio web de ORVELA', 'ORVELA legal documents and web site'],
+  ['temporadas', 'seasons'],
+  ['episodios', 'episodes'],
+  ['AZUL Buscar en todas las series', 'BLUE Search all series'],
+  ['Buscar series', 'Search series'],
 ];
 
 // The exit dialog draws its help line with three no-break spaces before " OK Confirmar", so the
