@@ -46,6 +46,7 @@ import './player/mp4-subtitles';
 
 // The screens.
 import { LegalScreen } from './screens/legal';
+import { LiveScreen } from './screens/live/index';
 
 // Last: Diagnostics and App.
 import './base/diagnostics';
@@ -59,6 +60,7 @@ Notifier.init();
 Favorites.load();
 
 Router.register('legal', LegalScreen);
+Router.register('live', LiveScreen);
 
 function start(): void {
   App.start().then(undefined, (error: unknown) => console.error('Error al iniciar App:', redactError(error)));

@@ -1,0 +1,27 @@
+// The Live screen: one object, written by concern across this folder; every method reaches the
+// others through `LiveScreen`.
+
+import { guideMethods } from './guide';
+import { keyMethods } from './keys';
+import { listMethods } from './lists';
+import { logoMethods } from './logos';
+import { previewMethods } from './preview';
+import { renderMethods } from './render';
+import { LiveScreen, initialFields, type LiveScreenMethods } from './state';
+
+const methods = {
+  ...listMethods,
+  ...renderMethods,
+  ...keyMethods,
+  ...previewMethods,
+  ...logoMethods,
+  ...guideMethods,
+  reset() {
+    Object.assign(LiveScreen, initialFields());
+  },
+} satisfies LiveScreenMethods;
+
+Object.assign(LiveScreen, methods);
+
+export { LiveScreen };
+export type { LiveScreenApi } from './state';

@@ -1,0 +1,82 @@
+// Test page for the Live screen with the page's own style sheets: it fills the catalogue (the
+// sample list read by the real M3U reader, or a made-up one), shows the screen and exposes what
+// the tests drive and read.
+import themeCss from '../../../src/styles/theme.css?inline';
+import appCss from '../../../src/styles/app.css?inline';
+import liveCss from '../../../src/styles/live.css?inline';
+import { Router } from '../../../src/base/router';
+import { M3uProvider } from '../../../src/providers/m3u';
+import { LiveScreen } from '../../../src/screens/live/index';
+import { Categories } from '../../../src/services/categories';
+import { Channels } from '../../../src/services/channels';
+import { I18n } from '../../../src/services/i18n';
+import { Playlists } from '../../../src/services/playlists/index';
+import type { PlaylistRecord } from '../../../src/services/playlists/state';
+
+const style = document.createElement('style');
+style.textContent = [themeCss, appCss, liveCss].join('\n');
+document.head.appendChild(style);
+
+Router.register('live', LiveScreen);
+
+function connect(name: string): void {
+  Playlists.list = [{ id: 'pl_test', name, type: 'm3u', connected: true, epgUrl: '' } as unknown as PlaylistRecord];
+}
+
+function open(): void {
+  Router.current = 'live';
+  LiveScreen.show();
+}
+
+const api = {
+  async loadSample() {
+    const result = await M3uProvider.fetchAndParse(location.origin + '/sample/sample.m3u');
+    Channels.setCatalogs({ live: result.live });
+    if (result.liveCategories.length > 0) Categories.setAll(result.liveCategories);
+    else Categories.build();
+    connect('Lista de prueba');
+    open();
+  },
+  /** Categories named as given, each with `count` channels (the first named `channelName`). */
+  loadMade(categories: Array<{ name: string; count: number; channelName?: string }>) {
+    const live: Array<Record<string, unknown>> = [];
+    categories.forEach((category, c) => {
+      for (let i = 0; i < category.count; i += 1) {
+        live.push({ id: 'c' + String(c) + '_' + String(i), name: i === 0 && category.channelName ? category.channelName : 'Canal ' + String(i + 1), url: 'http://127.0.0.1/live/' + String(c) + '/' + String(i) + '.ts', category_id: 'cat' + String(c), group: category.name });
+      }
+    });
+    Channels.setCatalogs({ live });
+    Categories.setAll(categories.map((category, c) => ({ id: 'cat' + String(c), name: category.name })));
+    connect('Lista grande');
+    open();
+  },
+  setLanguage(language: 'es' | 'en') {
+    I18n.language = language;
+  },
+  focusCategory(index: number) {
+    LiveScreen.categoryIndex = index;
+    LiveScreen.applyCategory(true);
+    LiveScreen.render();
+  },
+  enterChannels() {
+    LiveScreen.zone = 'channels';
+    LiveScreen.render();
+  },
+  moveChannel(direction: number, times: number) {
+    let most = 0;
+    for (let i = 0; i < times; i += 1) {
+      LiveScreen.moveChannelSelection(direction);
+      most = Math.max(most, document.querySelectorAll('.liveChannel').length + document.querySelectorAll('.liveCategory').length);
+    }
+    return most;
+  },
+  moveCategory(direction: number) {
+    LiveScreen.moveCategorySelection(direction);
+  },
+  state() {
+    return { categoryIndex: LiveScreen.categoryIndex, channelIndex: LiveScreen.channelIndex, zone: LiveScreen.zone, channels: LiveScreen.filteredChannels.length };
+  },
+};
+
+(window as unknown as { __liveTest: typeof api; __liveScreen: typeof LiveScreen }).__liveTest = api;
+(window as unknown as { __liveScreen: typeof LiveScreen }).__liveScreen = LiveScreen;
