@@ -1,1 +1,1 @@
-export function buildConfigValues(env?: Record<string, string | undefined>): { siteUrl: string; supportEmail: string };
+export function buildConfigValues(env?: Record<string, string | undefined>): { siteUrl: string; supportEmail: string; pairingOrigin: string; defaultPin: string };

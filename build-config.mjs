@@ -3,6 +3,7 @@ export function buildConfigValues(env = process.env) {
   return {
     siteUrl: env.ORVELA_SITE_URL || '',
     supportEmail: env.ORVELA_SUPPORT_EMAIL || '',
+    pairingOrigin: env.ORVELA_PAIRING_ORIGIN || '',
     defaultPin: env.ORVELA_DEFAULT_PIN || '',
   };
 }

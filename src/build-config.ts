@@ -8,6 +8,8 @@ export interface BuildConfigValues {
   siteUrl: string;
   /** The support address shown in the legal texts; "" leaves it out. */
   supportEmail: string;
+  /** The pairing backend's origin; "" uses the page's own origin where it has one. */
+  pairingOrigin: string;
   /**
    * The adult-content PIN accepted when one is marked as set but the stored one is unusable; only
    * four digits count, and "" (the default) means there is no such PIN.
@@ -20,5 +22,9 @@ const given: Partial<BuildConfigValues> = typeof __ORVELA_BUILD_CONFIG__ === 'ob
 export const BuildConfig: BuildConfigValues = {
   siteUrl: typeof given.siteUrl === 'string' ? given.siteUrl : '',
   supportEmail: typeof given.supportEmail === 'string' ? given.supportEmail : '',
+  pairingOrigin: typeof given.pairingOrigin === 'string' ? given.pairingOrigin : '',
   defaultPin: typeof given.defaultPin === 'string' ? given.defaultPin : '',
 };
+
+/** The settings the site and support texts are made from. */
+export type SiteSettings = Pick<BuildConfigValues, 'siteUrl' | 'supportEmail'>;

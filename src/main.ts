@@ -47,6 +47,7 @@ import './player/mp4-subtitles';
 // The screens.
 import { LegalScreen } from './screens/legal';
 import { LiveScreen } from './screens/live/index';
+import { PairingScreen } from './screens/pairing';
 
 // Last: Diagnostics and App.
 import './base/diagnostics';
@@ -61,6 +62,7 @@ Favorites.load();
 
 Router.register('legal', LegalScreen);
 Router.register('live', LiveScreen);
+Router.register('pairing', PairingScreen);
 
 function start(): void {
   App.start().then(undefined, (error: unknown) => console.error('Error al iniciar App:', redactError(error)));

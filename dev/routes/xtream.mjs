@@ -1,7 +1,9 @@
 // The sample server's Xtream panel: player_api.php, xmltv.php and the /live/, /movie/ and /series/
 // stream paths, answered from the fixture JSON in dev/sample/xtream/. It answers the way real panels
 // do, quirks included: numbers as texts, a null exp_date, ids above 2^31, null container extensions,
-// lists sent as records keyed by number, and a series list that ignores the category filter.
+// lists sent as records keyed by number, and a series list that ignores the category filter. Movie
+// category 23 is answered only under the key "cat_id", category 24 never; the movie list has header
+// rows, artwork with escaped slashes, scheme-relative and server-relative, and odd extensions.
 //
 // Accounts (dev/sample/xtream/accounts.json): demo/demo is active; "ana maría" / "p&ss/w@rd #1" has
 // no expiry and needs its credentials encoded; caducada/caducada is expired; bloqueada/bloqueada
@@ -12,6 +14,8 @@ import { join } from 'node:path';
 const API_PATH = /\/player_api\.php$/;
 const XMLTV_PATH = /\/xmltv\.php$/;
 const STREAM_PATH = /\/(live|movie|series)\/([^/]+)\/([^/]+)\/([^/]+)$/;
+
+const NEVER_ANSWERED_CATEGORY = '24';
 
 const SLOT_S = 1800;
 const SLOTS_BEFORE = 2;
@@ -35,7 +39,8 @@ function originOf(req) {
 }
 
 function withOrigin(value, origin) {
-  return JSON.parse(JSON.stringify(value).split('{origin}').join(origin));
+  const host = origin.replace(/^[a-z]+:\/\//, '');
+  return JSON.parse(JSON.stringify(value).split('{origin}').join(origin).split('{host}').join(host));
 }
 
 function send(res, status, type, body) {
@@ -173,6 +178,14 @@ function api(req, res, url, ctx) {
       return;
     }
     case 'get_vod_streams': {
+      // One category never answers: the request stays open until the client gives up.
+      if (category === NEVER_ANSWERED_CATEGORY) return;
+      // Another is known only under the third spelling of the key: the other two find nothing.
+      const byCatId = fixture(ctx, 'vod_streams_cat_id.json') || {};
+      if (Object.prototype.hasOwnProperty.call(byCatId, category)) {
+        sendJson(res, url.searchParams.get('cat_id') === category ? withOrigin(byCatId[category], origin) : []);
+        return;
+      }
       // Movies honour the filter only under its first spelling, as many panels do.
       const filter = url.searchParams.get('category_id') || '';
       const list = withOrigin(fixture(ctx, 'vod_streams.json'), origin);

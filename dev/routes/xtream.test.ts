@@ -1,4 +1,5 @@
 // The sample panel against the real client: every quirk it sends must come through.
+import { get } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { XtreamProvider } from '../../src/providers/xtream/index';
 import { failureOf } from '../../test/fixtures/xtream/loopback';
@@ -30,6 +31,8 @@ describe('sample Xtream panel', () => {
     expect(result.movieCategories).toEqual([
       { id: '20', name: 'Estrenos', count: 3 },
       { id: '21', name: 'Clásicos', count: null },
+      { id: '23', name: 'Solo con cat_id', count: null },
+      { id: '24', name: 'Sin respuesta', count: null },
     ]);
     expect(result.seriesCategories.map((c) => c.id)).toEqual(['30', '31']);
   });
@@ -84,5 +87,41 @@ describe('sample Xtream panel', () => {
     const xml = await guide.text();
     expect(xml).toContain('<channel id="noticias24.es">');
     expect(xml).toContain('&lt;b&gt;Marcado');
+  });
+
+  it('loads movie categories with their quirks through the client', async () => {
+    const demo = { server: origin, username: 'demo', password: 'demo' };
+    const estrenos = await XtreamProvider.getVodCategory(demo, '20');
+    expect(estrenos.map((m) => [m.id, m.extension, m.logo, m.fallback_logo])).toEqual([
+      ['5001', 'mp4', '', ''],
+      ['5002', 'mp4', '', ''],
+      ['2147483650', 'mp4', '', ''],
+      ['5006', 'mp4', origin + '/assets/icons/orvela-icon-512x512.png', ''],
+      ['5007', 'MKV', origin + '/assets/icons/orvela-icon-512x512.png', origin + '/assets/brand/orvela-icon.svg'],
+    ]);
+    const clasicos = await XtreamProvider.getVodCategory(demo, '21');
+    expect(clasicos.map((m) => [m.id, m.url])).toEqual([
+      ['5004', origin + '/sample/movie.mp4'],
+      ['5008', origin + '/movie/demo/demo/5008.mp4'],
+    ]);
+    expect(clasicos[0]?.fallback_urls).toEqual([origin + '/movie/demo/demo/5004.mp4']);
+    expect((await fetch(estrenos[4]?.url ?? '')).headers.get('X-File')).toBe('movie.mp4');
+    expect((await XtreamProvider.getVodCategory(demo, '23')).map((m) => m.id)).toEqual(['5301']);
+    // The series list ignores the filter; the client keeps the asked category only.
+    expect((await XtreamProvider.getSeriesCategory(demo, '31')).map((s) => s.id)).toEqual(['3000000007', '7003']);
+  });
+
+  it('never answers movie category 24, under any key', async () => {
+    for (const key of ['category_id', 'category', 'cat_id']) {
+      const answered = await new Promise<boolean>((resolve) => {
+        const req = get(origin + '/player_api.php?username=demo&password=demo&action=get_vod_streams&' + key + '=24', () => resolve(true));
+        req.on('error', () => resolve(false));
+        setTimeout(() => {
+          resolve(false);
+          req.destroy();
+        }, 300);
+      });
+      expect(answered).toBe(false);
+    }
   });
 });

@@ -7,6 +7,7 @@ import { ExitModal } from './exit-modal';
 import { Router } from './router';
 import { SCREEN_NAMES, type ScreenContracts, type ScreenController, type ScreenName } from './contracts';
 import { redactError } from '../lib/redact';
+import { tizenApplication } from '../platform/tizen';
 
 export type ScreenAction = 'up' | 'down' | 'left' | 'right' | 'enter' | 'back';
 
@@ -37,10 +38,6 @@ export interface NavigationApi {
   back(): void;
   exitApplication(): void;
   reset(): void;
-}
-
-interface TizenApplication {
-  getCurrentApplication(): { exit(): void };
 }
 
 function isThenable(value: unknown): value is PromiseLike<unknown> {
@@ -86,13 +83,6 @@ function atLeftEdge(name: ScreenName, controller: ScreenController): boolean {
       // home (every arrow reaches it), player, legal, pairing.
       return false;
   }
-}
-
-function tizenApplication(): TizenApplication | undefined {
-  const application = window.tizen && (window.tizen.application as Partial<TizenApplication> | undefined);
-  return application && typeof application.getCurrentApplication === 'function'
-    ? (application as TizenApplication)
-    : undefined;
 }
 
 export const Navigation: NavigationApi = {

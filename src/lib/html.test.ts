@@ -36,6 +36,18 @@ describe('html template', () => {
   ] as const)('safeUrl(%s, %s) = %s', (value, kind, expected) => {
     expect(safeUrl(value, kind)).toBe(expected);
   });
+
+  it.each([
+    ['http://a/b.png', 'http://a/b.png'],
+    ['data:image/png;base64,AAAA', 'data:image/png;base64,AAAA'],
+    ['assets/logo.svg', ''],
+    ['/sample/logos/x.png', ''],
+    ['./x.png', ''],
+    ['file:///etc/passwd', ''],
+    ['javascript:alert(1)', ''],
+  ] as const)('from outside, safeUrl(%s, image) = %s', (value, expected) => {
+    expect(safeUrl(value, 'image', 'outside')).toBe(expected);
+  });
 });
 
 describe('dom', () => {

@@ -65,15 +65,21 @@ export const EMPTY_MARKUP: Markup = makeMarkup('');
 const SAFE_URL = /^(?:https?:|blob:|data:image\/)/i;
 const SAFE_IMAGE_URL = /^(?:https?:|data:image\/)/i;
 
+/** Where an address comes from: our own code and assets, or a playlist or a server. */
+export type UrlSource = 'app' | 'outside';
+
 /**
  * Addresses that go into src or href: only http(s), and data:image/ for pictures; relative
  * addresses of our own assets pass too. Anything else (javascript:, a stray scheme) gives "".
+ * An address from outside must name its scheme: a relative one would resolve against the app's
+ * own files (on a TV package, file: pages), so it gives "" as well.
  */
-export function safeUrl(value: unknown, kind: 'image' | 'media' = 'image'): string {
+export function safeUrl(value: unknown, kind: 'image' | 'media' = 'image', source: UrlSource = 'app'): string {
   const text = typeof value === 'string' ? value.trim() : '';
   if (!text) return '';
   const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(text);
   if (!scheme) {
+    if (source === 'outside') return '';
     // A relative address of the app's own files.
     return /^[\w./-]/.test(text) && !text.startsWith('//') ? text : '';
   }

@@ -1,6 +1,8 @@
 // All HTTP of the app. A new abort handle and time limit per try; fetch where the engine can abort
 // it (AbortController, Chromium 66+), XMLHttpRequest on the old web views.
 
+import { decodeUtf8 } from './bytes';
+
 /** BODY: the answer began but its body could not be read to the end. */
 export type HttpErrorCode = 'TIMEOUT' | 'NETWORK' | 'ABORTED' | 'BODY';
 
@@ -192,21 +194,6 @@ async function readBody(response: Response, onChunk: () => void): Promise<ArrayB
     offset += chunk.length;
   }
   return out.buffer;
-}
-
-function decodeUtf8(bytes: ArrayBuffer): string {
-  if (typeof TextDecoder === 'function') return new TextDecoder('utf-8').decode(bytes);
-  // Very old engines: decode by hand through percent escapes.
-  const view = new Uint8Array(bytes);
-  let escaped = '';
-  for (let i = 0; i < view.length; i += 1) escaped += '%' + ((view[i] ?? 0) < 16 ? '0' : '') + (view[i] ?? 0).toString(16);
-  try {
-    return decodeURIComponent(escaped);
-  } catch {
-    let out = '';
-    for (let i = 0; i < view.length; i += 1) out += String.fromCharCode(view[i] ?? 0);
-    return out;
-  }
 }
 
 function viaXhr(request: HttpRequest): Promise<HttpResponse> {

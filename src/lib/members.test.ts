@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { firstSet, firstText, isSet, shortestDecimal, toText, trimText } from './members';
+import { firstPresent, firstSet, firstText, isSet, presentText, shortestDecimal, toText, trimText } from './members';
 
 describe('isSet', () => {
   it.each([
@@ -72,5 +72,18 @@ describe('shortestDecimal, toText, trimText', () => {
     expect(trimText('\ufeff\u00a0\t a b \u2003\u3000')).toBe('a b');
     expect(trimText(7)).toBe('7');
     expect(trimText(null)).toBe('');
+  });
+});
+
+describe('firstPresent and presentText', () => {
+  const record = { nothing: null, zero: 0, empty: '', no: false, text: 'x' };
+  it.each([
+    [['missing', 'nothing', 'zero', 'text'], 0, '0'],
+    [['empty', 'text'], '', ''],
+    [['no', 'text'], false, ''],
+    [['nothing', 'missing'], undefined, ''],
+  ])('over %j: %j', (names, value, text) => {
+    expect(firstPresent(record, names)).toBe(value);
+    expect(presentText(record, names)).toBe(text);
   });
 });

@@ -62,3 +62,23 @@ export function toText(value: unknown): string {
 export function trimText(value: unknown): string {
   return toText(value).trim();
 }
+
+/**
+ * The first member of `record` among `names` that is present, or undefined: only an absent or
+ * null member is passed over, so 0, false and an empty text count (a stream id 0 is an id).
+ */
+export function firstPresent(record: unknown, names: readonly string[]): unknown {
+  if (typeof record !== 'object' || record === null) return undefined;
+  const rec = record as LooseRecord;
+  for (const name of names) {
+    if (!Object.prototype.hasOwnProperty.call(rec, name)) continue;
+    const value = rec[name];
+    if (value !== null && value !== undefined) return value;
+  }
+  return undefined;
+}
+
+/** `firstPresent` as text ("" when none is present). */
+export function presentText(record: unknown, names: readonly string[]): string {
+  return toText(firstPresent(record, names));
+}

@@ -1,4 +1,4 @@
-import { BuildConfig, type BuildConfigValues } from '../build-config';
+import { BuildConfig, type SiteSettings } from '../build-config';
 import { LegalService, type LegalSection } from './legal';
 
 // The Spanish-to-English table of the interface. Keys are whole interface texts, compared exactly
@@ -457,7 +457,7 @@ export const EXIT_HELP_KEY = '◀ ▶ Seleccionar\u00a0\u00a0\u00a0 OK Confirmar
 const EXIT_HELP_ENGLISH = '◀ ▶ Select   OK Confirm';
 
 /** The web site's host name ("orvela.example"), or "" when the deployment has none. */
-export function siteDomain(config: BuildConfigValues = BuildConfig): string {
+export function siteDomain(config: SiteSettings = BuildConfig): string {
   const match = /^[a-z][a-z0-9+.-]*:\/\/([^/?#:]+)/i.exec(config.siteUrl.trim());
   return match && match[1] ? match[1] : '';
 }
@@ -465,22 +465,22 @@ export function siteDomain(config: BuildConfigValues = BuildConfig): string {
 /** The lines that name the web site; a deployment without a site (or support address) has none. */
 export const SiteText = {
   /** "ORVELA · orvela.example" */
-  siteLine(config: BuildConfigValues = BuildConfig): string {
+  siteLine(config: SiteSettings = BuildConfig): string {
     const domain = siteDomain(config);
     return domain ? PRODUCT_NAME + ' · ' + domain : '';
   },
   /** "ORVELA · orvela.example · support@orvela.example" */
-  siteSupportLine(config: BuildConfigValues = BuildConfig): string {
+  siteSupportLine(config: SiteSettings = BuildConfig): string {
     const line = SiteText.siteLine(config);
     const support = config.supportEmail.trim();
     return line && support ? line + ' · ' + support : '';
   },
   /** The hint to send the list from the web site through the playlists screen. */
-  qrHint(config: BuildConfigValues = BuildConfig): string {
+  qrHint(config: SiteSettings = BuildConfig): string {
     const domain = siteDomain(config);
     return domain ? 'Vuelve a Listas de reproducción y elige «Añadir por QR» para enviar la lista desde ' + domain + '.' : '';
   },
-  qrHintEnglish(config: BuildConfigValues = BuildConfig): string {
+  qrHintEnglish(config: SiteSettings = BuildConfig): string {
     const domain = siteDomain(config);
     return domain ? 'Go back to Playlists and choose «Add by QR» to send the list from ' + domain + '.' : '';
   },
@@ -591,7 +591,7 @@ export function legalTexts(): string[] {
 }
 
 /** The whole table for this deployment. A key seen twice keeps its first English. */
-export function buildEnglishTable(config: BuildConfigValues = BuildConfig): Map<string, string> {
+export function buildEnglishTable(config: SiteSettings = BuildConfig): Map<string, string> {
   const table = new Map<string, string>();
   const put = (spanish: string, english: string) => {
     if (spanish && !table.has(spanish)) table.set(spanish, english);

@@ -246,7 +246,7 @@ describe('the table', () => {
   it('holds exactly the listed keys, in order, with the exit dialog key and the legal texts', () => {
     expect(INTERFACE_ENTRIES.map((entry) => entry[0])).toEqual(LISTED_KEYS);
     expect(LISTED_KEYS).toHaveLength(439);
-    const table = buildEnglishTable({ siteUrl: '', supportEmail: '', defaultPin: '' });
+    const table = buildEnglishTable({ siteUrl: '', supportEmail: '' });
     const legal = legalTexts();
     expect(Array.from(table.keys())).toEqual([...LISTED_KEYS, EXIT_HELP_KEY, ...legal]);
     expect(table.get(EXIT_HELP_KEY)).toBe(table.get('◀ ▶ Seleccionar   OK Confirmar'));

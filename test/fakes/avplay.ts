@@ -59,8 +59,12 @@ export interface FakeAvplay extends AvplayApi {
   seekDelayMs: number;
   currentTime: number;
   duration: number;
+  /** Answer of getState (not recorded: the engine reads it often; `failNext('getState')` still applies). */
   state: string;
+  /** Every track of the stream (getTotalTrackInfo). */
   tracks: AvplayTrackInfo[];
+  /** The tracks in use (getCurrentStreamInfo); while null, the first entry of `tracks`. */
+  currentTracks: AvplayTrackInfo[] | null;
 }
 
 export interface FakeAvplayOptions {
@@ -77,13 +81,16 @@ export function createFakeAvplay(options: FakeAvplayOptions = {}): FakeAvplay {
   let held: HeldPrepare | null = null;
   let listener: AvplayListener | null = null;
 
-  const record = (name: string, args: unknown[]) => {
-    calls.push({ name, args, at: Date.now() });
+  const failIfAsked = (name: string) => {
     const failure = failures[name];
     if (failure && failure.times > 0) {
       failure.times -= 1;
       throw failure.error;
     }
+  };
+  const record = (name: string, args: unknown[]) => {
+    calls.push({ name, args, at: Date.now() });
+    failIfAsked(name);
   };
 
   const answer = (pair: HeldPrepare, outcome: 'success' | 'failure', value?: unknown) => {
@@ -145,6 +152,7 @@ export function createFakeAvplay(options: FakeAvplayOptions = {}): FakeAvplay {
     duration: 0,
     state: 'NONE',
     tracks: [],
+    currentTracks: null,
 
     open(url: string) {
       record('open', [url]);
@@ -188,6 +196,7 @@ export function createFakeAvplay(options: FakeAvplayOptions = {}): FakeAvplay {
       fake.state = 'PAUSED';
     },
     getState() {
+      failIfAsked('getState');
       return fake.state;
     },
     getCurrentTime() {
@@ -204,7 +213,7 @@ export function createFakeAvplay(options: FakeAvplayOptions = {}): FakeAvplay {
     },
     getCurrentStreamInfo() {
       record('getCurrentStreamInfo', []);
-      return fake.tracks.slice(0, 1);
+      return fake.currentTracks ? fake.currentTracks.slice() : fake.tracks.slice(0, 1);
     },
     setListener(value?: AvplayListener) {
       record('setListener', [value]);
@@ -230,6 +239,9 @@ export function createFakeAvplay(options: FakeAvplayOptions = {}): FakeAvplay {
     },
     setSubtitlePosition(position: number) {
       record('setSubtitlePosition', [position]);
+    },
+    setExternalSubtitlePath(path: string) {
+      record('setExternalSubtitlePath', [path]);
     },
     setVideoStillMode(mode: string) {
       record('setVideoStillMode', [mode]);

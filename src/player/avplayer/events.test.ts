@@ -21,6 +21,9 @@ async function playing(url: string, mode: 'preview' | 'fullscreen', live: boolea
   const result = outcome(h.open(url, mode, live));
   await vi.advanceTimersByTimeAsync(400);
   expect(result.value).toBe(true);
+  // The track discovery of an on-demand start is not what these tests look at.
+  AVPlayer.clearTrackDiscoveryTimers();
+  h.player.calls = h.player.calls.filter((call) => call[0] !== 'handleTracksUpdated');
   const listener = fake().listener;
   if (!listener) throw new Error('no listener');
   return listener;

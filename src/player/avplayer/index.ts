@@ -8,7 +8,7 @@ import { planeMethods } from './plane';
 import { requestMethods } from './requests';
 import { resetSession, sessionMethods } from './session';
 import { AVPlayer, resetFields } from './state';
-import { trackMethods } from './tracks';
+import { resetTracks, trackMethods } from './tracks';
 import { supersedeSeek, transportMethods } from './transport';
 import type { AVPlayerMethods } from './types';
 
@@ -25,6 +25,7 @@ const methods = {
     resetSession();
     resetEvents();
     supersedeSeek();
+    resetTracks();
     resetFields();
   },
 } satisfies AVPlayerMethods;
@@ -39,5 +40,8 @@ export type {
   PlaybackDiagnostics,
   PlaybackSource,
   PlayerActionResult,
+  TrackDiagnostic,
   TrackInfo,
+  TrackLists,
 } from './types';
+export { languageLabel } from './track-rules';

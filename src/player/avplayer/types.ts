@@ -48,6 +48,25 @@ export interface PlayerActionResult {
   track?: TrackInfo;
 }
 
+/** The two track lists of the current title. */
+export interface TrackLists {
+  audio: TrackInfo[];
+  subtitles: TrackInfo[];
+}
+
+/** The result of the last track refresh, kept for diagnosis (and stored). */
+export interface TrackDiagnostic {
+  /** Milliseconds since 1970. */
+  savedAt: number;
+  state: string;
+  totalCount: number;
+  currentCount: number;
+  /** The extension of the current address, lower-cased; "sin extensión" when it has none. */
+  container: string;
+  audio: string[];
+  subtitles: string[];
+}
+
 export interface RawTrackSnapshot {
   totalCount: number;
   currentCount: number;
@@ -106,7 +125,7 @@ export interface AVPlayerFields {
 
   trackCache: { AUDIO: TrackInfo[]; TEXT: TrackInfo[] };
   lastRawTrackSnapshot: RawTrackSnapshot;
-  lastTrackDiagnostics: unknown;
+  lastTrackDiagnostics: TrackDiagnostic | null;
 }
 
 /** Session core and native async lock. */
@@ -179,10 +198,26 @@ export interface RequestMethods {
   playVodCandidates(urls: unknown, userAgent?: unknown): Promise<boolean>;
 }
 
-/** The track members this engine calls; their own work fills them in. */
+/** Audio and subtitle tracks. */
 export interface TrackMethods {
+  normalizeTrackType(trackType: unknown): string;
+  languageLabel(language: unknown): string;
+  parseTrackInformation(entry: unknown): TrackInfo;
+  readNativeTracks(): TrackInfo[];
+  decorateTrackLabels(tracks: readonly TrackInfo[], type: string): TrackInfo[];
+  getTracks(type: string): TrackInfo[];
+  getCurrentTrackIndex(type: string): number;
+  refreshTrackCache(): TrackLists;
+  /** `requiredType`: "AUDIO", "TEXT", or absent when both are wanted. */
+  refreshTracksWithRetry(requiredType?: string): Promise<TrackLists>;
+  revealSubtitleTracks(): Promise<TrackInfo[]>;
   scheduleTrackDiscovery(delays?: readonly number[]): void;
   clearTrackDiscoveryTimers(): void;
+  selectTrack(type: string, index: number): PlayerActionResult;
+  enableDefaultSubtitles(): PlayerActionResult;
+  enableSubtitleEventMode(): PlayerActionResult;
+  disableSubtitles(): PlayerActionResult;
+  loadExternalSubtitle(url: unknown, label?: unknown): Promise<PlayerActionResult>;
 }
 
 export interface AVPlayerMethods

@@ -33,3 +33,9 @@ export function streamUrl(kind: XtreamStreamKind, server: unknown, username: unk
 export function xmltvUrl(server: unknown, username: unknown, password: unknown): string {
   return normalizeServer(server) + '/xmltv.php?username=' + encodeComponent(toText(username)) + '&password=' + encodeComponent(toText(password));
 }
+
+/** A container extension as panels write it: one leading "." removed, then trimmed; "mp4" when nothing is left. */
+export function normalizeExtension(value: string): string {
+  const text = (value.charAt(0) === '.' ? value.slice(1) : value).trim();
+  return text || 'mp4';
+}

@@ -23,7 +23,8 @@ export function isRecord(value: unknown): value is LooseRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function yieldTurn(): Promise<void> {
+/** One turn of the event loop for keys and drawing, through a zero-delay timer. */
+export function yieldTurn(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 

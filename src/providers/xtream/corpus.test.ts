@@ -4,6 +4,7 @@ import { join, relative, resolve } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startPanel, type LoopbackPanel } from '../../../test/fixtures/xtream/loopback';
 import { buildLiveCatalogue } from './catalogue';
+import { firstText, presentText } from '../../lib/members';
 import { XtreamProvider } from './index';
 
 // Tests run from the project root; the corpus sits beside the project.
@@ -68,5 +69,40 @@ describe.skipIf(!present)('Xtream corpus', () => {
     expect(Number.isNaN(result.exp_date)).toBe(false);
     expect(warn).not.toHaveBeenCalled();
     for (const channel of result.channels) expect(channel.url.indexOf(panel.origin + '/live/u/p/')).toBe(0);
+  });
+});
+
+// Movie and series lists: the panels' own get_vod_streams and get_series answers, and the
+// library snapshots of the same two lists.
+const categoryLists = files
+  .filter((file) => /\/(get_vod_streams|get_series|movies[^/]*|shows[^/]*)\.json$/.test(file))
+  .map((file) => [relative(CORPUS_DIR, file), file, /\/(get_series|shows[^/]*)\.json$/.test(file) ? 'series' : 'movie'] as const);
+
+describe.skipIf(!present)('Xtream corpus: categories', () => {
+  it.each(categoryLists)('%s: every entry comes back in its own category', async (_name, file, kind) => {
+    const text = readFileSync(file, 'utf8');
+    const entries = XtreamProvider.normalizeCollection(JSON.parse(text)).filter(
+      (entry): entry is Record<string, unknown> => typeof entry === 'object' && entry !== null && !Array.isArray(entry),
+    );
+    // The panel sends its whole list whatever category is asked, as many do.
+    panel = await startPanel(() => ({ body: text }));
+    const playlist = { server: panel.origin, username: 'u', password: 'p' };
+    const idMembers = kind === 'series' ? ['series_id', 'id'] : ['stream_id', 'id'];
+    const expected = new Map<string, string[]>();
+    for (const entry of entries) {
+      const category = firstText(entry, ['category_id', 'categoryId', 'group_id']);
+      const id = presentText(entry, idMembers).trim();
+      if (!category || !id || XtreamProvider.isCatalogHeader(entry)) continue;
+      expected.set(category, (expected.get(category) ?? []).concat(id));
+    }
+    const asked = expected.size > 0 ? [...expected.keys()] : ['1'];
+    for (const category of asked) {
+      const items = kind === 'series' ? await XtreamProvider.getSeriesCategory(playlist, category) : await XtreamProvider.getVodCategory(playlist, category);
+      expect(items.map((item) => item.id)).toEqual(expected.get(category) ?? []);
+      for (const item of items) {
+        expect(item.categoryId).toBe(category);
+        if (kind === 'movie') expect(typeof (item as { url?: unknown }).url).toBe('string');
+      }
+    }
   });
 });

@@ -1,4 +1,5 @@
 // The Xtream client: one object assembled from its concern files. Import it from here.
+import { categoryMethods } from './categories';
 import { liveMethods } from './live';
 import { requestMethods } from './requests';
 import { XtreamProvider } from './state';
@@ -7,6 +8,7 @@ import type { XtreamMethods } from './types';
 const methods = {
   ...requestMethods,
   ...liveMethods,
+  ...categoryMethods,
   reset() {
     XtreamProvider.epgCache = {};
     XtreamProvider.epgPending = {};
@@ -16,4 +18,4 @@ const methods = {
 Object.assign(XtreamProvider, methods);
 
 export { XtreamProvider };
-export type { XtreamConnectResult, XtreamLiveItem, XtreamLiveCategory, XtreamCountedCategory, XtreamProviderApi } from './types';
+export type { XtreamConnectResult, XtreamLiveItem, XtreamMovieItem, XtreamSeriesItem, XtreamLiveCategory, XtreamCountedCategory, XtreamProviderApi } from './types';

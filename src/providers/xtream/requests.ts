@@ -6,7 +6,9 @@ import { XtreamProvider } from './state';
 import type { XtreamBlockedError, XtreamRequestMethods } from './types';
 
 // The API sets no limit of its own; a server that accepts the connection and never answers
-// would otherwise hold the connect until the web view gives up, which on some TVs is never.
+// would otherwise hold the connect until the web view gives up, which on some TVs is never. The
+// limit covers the wait for the answer and every gap without new bytes of its body, so that a
+// live list of many megabytes over a TV's Wi-Fi is still read whole.
 export const XTREAM_REQUEST_TIMEOUT_MS = 20000;
 
 export const TEXT = {
@@ -85,7 +87,7 @@ export const requestMethods: XtreamRequestMethods = {
     const url = apiUrl(server, username, password, action || undefined);
     let response: HttpResponse;
     try {
-      response = await httpRequest({ url, noCache: true, timeoutMs: XTREAM_REQUEST_TIMEOUT_MS });
+      response = await httpRequest({ url, noCache: true, timeoutMs: XTREAM_REQUEST_TIMEOUT_MS, idleTimeoutMs: XTREAM_REQUEST_TIMEOUT_MS });
     } catch (error) {
       // An answer whose body broke off is no usable data, not a server that is unreachable.
       if (isHttpError(error, 'BODY')) throw failure(TEXT.invalidData);

@@ -77,10 +77,54 @@ export interface XtreamLiveMethods {
   fetchAndParse(server: unknown, username: unknown, password: unknown): Promise<XtreamConnectResult>;
 }
 
+/** A movie of one category, as the category reader makes it. */
+export type XtreamMovieItem = {
+  id: string;
+  stream_id: string;
+  content_type: 'movie';
+  name: string;
+  logo: string;
+  fallback_logo: string;
+  categoryId: string;
+  category_id: string;
+  category: string;
+  group: string;
+  extension: string;
+  direct_source: string;
+  url: string;
+  fallback_urls: string[];
+  data: { stream_id: string; container_extension: string; direct_source: string };
+};
+
+/** A series of one category; it carries no address, since a series opens through its episodes. */
+export type XtreamSeriesItem = {
+  id: string;
+  series_id: string;
+  isSeriesContainer: true;
+  content_type: 'series';
+  name: string;
+  logo: string;
+  fallback_logo: string;
+  categoryId: string;
+  category_id: string;
+  category: string;
+  group: string;
+  data: { series_id: string };
+};
+
+export interface XtreamCategoryMethods {
+  getVodCategory(playlist: XtreamAccountSource | null | undefined, categoryId: unknown): Promise<XtreamMovieItem[]>;
+  getSeriesCategory(playlist: XtreamAccountSource | null | undefined, categoryId: unknown): Promise<XtreamSeriesItem[]>;
+  requestCategory(server: unknown, username: unknown, password: unknown, action: unknown, categoryId: unknown): Promise<unknown[]>;
+  fetchCategoryJson(url: string): Promise<unknown>;
+  isCatalogHeader(value: unknown): boolean;
+  normalizeArtworkUrl(base: unknown, value: unknown): string;
+}
+
 export interface XtreamLifecycleMethods {
   reset(): void;
 }
 
-export type XtreamMethods = XtreamRequestMethods & XtreamLiveMethods & XtreamLifecycleMethods;
+export type XtreamMethods = XtreamRequestMethods & XtreamLiveMethods & XtreamCategoryMethods & XtreamLifecycleMethods;
 
-export interface XtreamProviderApi extends XtreamState, XtreamRequestMethods, XtreamLiveMethods, XtreamLifecycleMethods {}
+export interface XtreamProviderApi extends XtreamState, XtreamRequestMethods, XtreamLiveMethods, XtreamCategoryMethods, XtreamLifecycleMethods {}
