@@ -9,6 +9,10 @@ const methods = {
   ...requestMethods,
   ...liveMethods,
   ...categoryMethods,
+  // Placeholder until the short guide's own work lands.
+  getShortEpg() {
+    return Promise.resolve(null);
+  },
   reset() {
     XtreamProvider.epgCache = {};
     XtreamProvider.epgPending = {};

@@ -125,6 +125,19 @@ export interface XtreamLifecycleMethods {
   reset(): void;
 }
 
-export type XtreamMethods = XtreamRequestMethods & XtreamLiveMethods & XtreamCategoryMethods & XtreamLifecycleMethods;
+/** The now-and-next digest of a short-guide answer; times in Unix seconds. */
+export interface EpgNowNext {
+  title: string;
+  start: number;
+  stop: number;
+  next: { title: string; start: number; stop: number } | null;
+}
 
-export interface XtreamProviderApi extends XtreamState, XtreamRequestMethods, XtreamLiveMethods, XtreamCategoryMethods, XtreamLifecycleMethods {}
+/** Placeholder until the short guide's own work lands: answers nothing. */
+export interface XtreamShortGuideMethods {
+  getShortEpg(server: unknown, username: unknown, password: unknown, streamId: unknown): Promise<EpgNowNext | null>;
+}
+
+export type XtreamMethods = XtreamRequestMethods & XtreamLiveMethods & XtreamCategoryMethods & XtreamShortGuideMethods & XtreamLifecycleMethods;
+
+export interface XtreamProviderApi extends XtreamState, XtreamRequestMethods, XtreamLiveMethods, XtreamCategoryMethods, XtreamShortGuideMethods, XtreamLifecycleMethods {}

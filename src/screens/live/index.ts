@@ -1,7 +1,7 @@
 // The Live screen: one object, written by concern across this folder; every method reaches the
 // others through `LiveScreen`.
 
-import { guideMethods } from './guide';
+import { guideMethods, resetGuide } from './guide';
 import { keyMethods } from './keys';
 import { listMethods } from './lists';
 import { logoMethods } from './logos';
@@ -17,6 +17,7 @@ const methods = {
   ...logoMethods,
   ...guideMethods,
   reset() {
+    resetGuide();
     Object.assign(LiveScreen, initialFields());
   },
 } satisfies LiveScreenMethods;

@@ -17,7 +17,14 @@ const lifecycle: PlaylistLifecycleMethods = {
   },
 };
 
-const methods = { ...libraryMethods, ...connectionMethods, ...addressMapMethods, ...lifecycle } satisfies PlaylistsMethods;
+// Placeholder until the guide context's own work lands.
+const guide = {
+  getEpgContext() {
+    return null;
+  },
+};
+
+const methods = { ...libraryMethods, ...connectionMethods, ...addressMapMethods, ...guide, ...lifecycle } satisfies PlaylistsMethods;
 
 Object.assign(Playlists, methods);
 

@@ -149,9 +149,23 @@ export interface PlaylistLifecycleMethods {
   reset(): void;
 }
 
-export type PlaylistsMethods = PlaylistLibraryMethods & PlaylistConnectionMethods & PlaylistAddressMapMethods & PlaylistLifecycleMethods;
+/** What is needed to ask the guide for one channel. */
+export interface EpgContext {
+  server: string;
+  username: string;
+  password: string;
+  streamId: string;
+  xmltvUrl: string;
+}
 
-export interface PlaylistsApi extends PlaylistsState, PlaylistLibraryMethods, PlaylistConnectionMethods, PlaylistAddressMapMethods, PlaylistLifecycleMethods {}
+/** Placeholder until the guide context's own work lands: no context. */
+export interface PlaylistGuideMethods {
+  getEpgContext(channel: unknown): EpgContext | null;
+}
+
+export type PlaylistsMethods = PlaylistLibraryMethods & PlaylistConnectionMethods & PlaylistAddressMapMethods & PlaylistGuideMethods & PlaylistLifecycleMethods;
+
+export interface PlaylistsApi extends PlaylistsState, PlaylistLibraryMethods, PlaylistConnectionMethods, PlaylistAddressMapMethods, PlaylistGuideMethods, PlaylistLifecycleMethods {}
 
 /** A map whose keys are only its own: a show called "constructor" or "__proto__" is a plain key. */
 export function emptyMap<T>(): Record<string, T> {
