@@ -48,6 +48,7 @@ import './player/mp4-subtitles';
 import { LegalScreen } from './screens/legal';
 import { LiveScreen } from './screens/live/index';
 import { PairingScreen } from './screens/pairing';
+import { PlaylistsScreen } from './screens/playlists';
 
 // Last: Diagnostics and App.
 import './base/diagnostics';
@@ -63,6 +64,7 @@ Favorites.load();
 Router.register('legal', LegalScreen);
 Router.register('live', LiveScreen);
 Router.register('pairing', PairingScreen);
+Router.register('playlists', PlaylistsScreen);
 
 function start(): void {
   App.start().then(undefined, (error: unknown) => console.error('Error al iniciar App:', redactError(error)));

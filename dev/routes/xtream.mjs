@@ -4,6 +4,8 @@
 // lists sent as records keyed by number, and a series list that ignores the category filter. Movie
 // category 23 is answered only under the key "cat_id", category 24 never; the movie list has header
 // rows, artwork with escaped slashes, scheme-relative and server-relative, and odd extensions.
+// get_series_info nests episodes in the ways panels do (series 7001 and 7004 to 7007); series 7008
+// answers 404 and 7009 never answers.
 //
 // Accounts (dev/sample/xtream/accounts.json): demo/demo is active; "ana maría" / "p&ss/w@rd #1" has
 // no expiry and needs its credentials encoded; caducada/caducada is expired; bloqueada/bloqueada
@@ -16,6 +18,8 @@ const XMLTV_PATH = /\/xmltv\.php$/;
 const STREAM_PATH = /\/(live|movie|series)\/([^/]+)\/([^/]+)\/([^/]+)$/;
 
 const NEVER_ANSWERED_CATEGORY = '24';
+const UNKNOWN_SERIES = '7008';
+const NEVER_ANSWERED_SERIES = '7009';
 
 const SLOT_S = 1800;
 const SLOTS_BEFORE = 2;
@@ -197,7 +201,14 @@ function api(req, res, url, ctx) {
       sendJson(res, fixture(ctx, 'series.json'));
       return;
     case 'get_series_info': {
-      const info = fixture(ctx, 'series_info.json')[url.searchParams.get('series_id') || ''];
+      const seriesId = url.searchParams.get('series_id') || '';
+      if (seriesId === UNKNOWN_SERIES) {
+        send(res, 404, 'text/plain; charset=utf-8', 'Not found');
+        return;
+      }
+      // Left open: the client's own limit ends it.
+      if (seriesId === NEVER_ANSWERED_SERIES) return;
+      const info = fixture(ctx, 'series_info.json')[seriesId];
       sendJson(res, info ? withOrigin(info, origin) : []);
       return;
     }

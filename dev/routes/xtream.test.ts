@@ -124,4 +124,34 @@ describe('sample Xtream panel', () => {
       expect(answered).toBe(false);
     }
   });
+
+  it('answers get_series_info in the nestings panels use', async () => {
+    const demo = { server: origin, username: 'demo', password: 'demo' };
+    const layout = async (id: string) => (await XtreamProvider.getSeriesEpisodes(demo, id)).map((e) => [e.id, e.season, e.subtitle_urls]);
+    expect(await layout('7001')).toEqual([
+      ['80001', 1, [origin + '/sample/subs.srt']],
+      ['2147483651', 1, []],
+      ['80003', 2, []],
+    ]);
+    expect((await layout('7004')).map((e) => e.slice(0, 2))).toEqual([['81001', 1], ['81002', 1], ['81021', 2], ['81010', 10]]);
+    expect(await layout('7005')).toEqual([['82011', 1, [origin + '/sample/subs.srt']], ['82021', 2, []]]);
+    expect(await layout('7006')).toEqual([['83011', 1, []]]);
+    expect(await layout('7007')).toEqual([['84011', 1, [origin + '/sample/subs.srt']], ['84031', 3, [origin + '/sample/subs.srt']]]);
+    expect((await fetch(origin + '/player_api.php?username=demo&password=demo&action=get_series_info&series_id=7008')).status).toBe(404);
+    expect(await layout('7008')).toEqual([]);
+    const [episode] = await XtreamProvider.getSeriesEpisodes(demo, '7001');
+    expect(XtreamProvider.getSeriesPlaybackCandidates({ ...demo, type: 'xtream' }, episode)[0]).toBe(origin + '/series/demo/demo/80001.mp4');
+  });
+
+  it('never answers get_series_info for series 7009', async () => {
+    const answered = await new Promise<boolean>((resolve) => {
+      const req = get(origin + '/player_api.php?username=demo&password=demo&action=get_series_info&series_id=7009', () => resolve(true));
+      req.on('error', () => resolve(false));
+      setTimeout(() => {
+        resolve(false);
+        req.destroy();
+      }, 300);
+    });
+    expect(answered).toBe(false);
+  });
 });

@@ -3,7 +3,7 @@ import { KEY, Remote } from './remote';
 import { KeyOrder } from './key-order';
 import { Navigation } from './navigation';
 import { Router } from './router';
-import { RuntimeState } from './runtime-state';
+import { RuntimeState, type NetworkSnapshot } from './runtime-state';
 import type { ScreenController } from './contracts';
 import { AVPlayer } from '../player/avplayer/index';
 import { ParentalControl } from '../services/parental';
@@ -342,7 +342,7 @@ describe('waiting network recovery', () => {
     if (player !== 'none') openPlayer(playerDouble([], player));
     vi.spyOn(Remote, 'navigate').mockImplementation(() => {});
     vi.spyOn(AVPlayer, 'stop').mockReturnValue(true);
-    RuntimeState.networkSnapshot = { url: 'http://example.test/live.ts' };
+    RuntimeState.networkSnapshot = { url: 'http://example.test/live.ts' } as NetworkSnapshot;
     const cancel = vi.spyOn(RuntimeState, 'cancelNetworkRecovery');
     down(code);
     expect(cancel).toHaveBeenCalledTimes(cancels ? 1 : 0);
@@ -359,7 +359,7 @@ describe('waiting network recovery', () => {
     const log: Calls = [];
     screens.live = recordingScreen(log, 'live', { zone: 'channels' });
     Router.current = 'live';
-    RuntimeState.networkSnapshot = {};
+    RuntimeState.networkSnapshot = {} as NetworkSnapshot;
     vi.spyOn(RuntimeState, 'cancelNetworkRecovery').mockImplementation(() => log.push('cancelNetworkRecovery'));
     down(KEY.BACK_TIZEN);
     expect(log).toEqual(['cancelNetworkRecovery', 'live.back']);
@@ -367,7 +367,7 @@ describe('waiting network recovery', () => {
 
   it('EXIT only cancels: no action and its default is kept', () => {
     const navigate = vi.spyOn(Remote, 'navigate');
-    RuntimeState.networkSnapshot = {};
+    RuntimeState.networkSnapshot = {} as NetworkSnapshot;
     const cancel = vi.spyOn(RuntimeState, 'cancelNetworkRecovery');
     const event = down(KEY.EXIT);
     expect(cancel).toHaveBeenCalledTimes(1);

@@ -8,10 +8,21 @@ export interface TizenProductInfo {
   getDuid?(): unknown;
 }
 
+/** The network interface of `webapis`: the gateway query and the state listener. */
+export interface TizenNetwork {
+  isConnectedToGateway?(): unknown;
+  /** Answers an id for the removal. */
+  addNetworkStateChangeListener?(listener: (state: unknown) => void): unknown;
+  removeNetworkStateChangeListener?(id: unknown): void;
+  /** The state values the listener receives, by name. */
+  NetworkState?: Record<string, unknown>;
+}
+
 /** The `webapis` namespace (on Android it holds only the AVPlay look-alike). */
 export interface WebApis {
   avplay?: AvplayApi;
   productinfo?: TizenProductInfo;
+  network?: TizenNetwork;
   [member: string]: unknown;
 }
 

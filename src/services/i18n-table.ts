@@ -449,6 +449,14 @@ export const INTERFACE_ENTRIES: ReadonlyArray<readonly [string, string]> = [
   ['🗑 Eliminar', '🗑 Delete'],
   ['📺 Dirección MAC', '📺 MAC address'],
   ['Restaurando la última lista…', 'Restoring the last playlist…'],
+  ['Pulsa el botón de abajo para pegar la URL de tu lista.', 'Press the button below to paste your playlist URL.'],
+  ['LISTA', 'PLAYLIST'],
+  ['◐ Catálogo guardado', '◐ Saved catalogue'],
+  ['↻ Reintentar conexión', '↻ Retry connection'],
+  ['✓ Conectada', '✓ Connected'],
+  ['Añadir lista con URL M3U y EPG', 'Add playlist with M3U and EPG URL'],
+  ['Lista conectada. Reiniciando la app…', 'Playlist connected. Restarting the app…'],
+  ['Servidor guardado', 'Saved server'],
 ];
 
 // The exit dialog draws its help line with three no-break spaces before " OK Confirmar", so the

@@ -245,7 +245,7 @@ describe('page observer', () => {
 describe('the table', () => {
   it('holds exactly the listed keys, in order, with the exit dialog key and the legal texts', () => {
     expect(INTERFACE_ENTRIES.map((entry) => entry[0])).toEqual(LISTED_KEYS);
-    expect(LISTED_KEYS).toHaveLength(439);
+    expect(LISTED_KEYS).toHaveLength(447);
     const table = buildEnglishTable({ siteUrl: '', supportEmail: '' });
     const legal = legalTexts();
     expect(Array.from(table.keys())).toEqual([...LISTED_KEYS, EXIT_HELP_KEY, ...legal]);
@@ -259,7 +259,8 @@ describe('the table', () => {
       BuildConfig.siteUrl = 'https://orvela.example/';
       BuildConfig.supportEmail = 'soporte@orvela.example';
       const table = buildEnglishTable(BuildConfig);
-      const keys = Array.from(table.keys()).slice(440, 443);
+      const first = LISTED_KEYS.length + 1;
+      const keys = Array.from(table.keys()).slice(first, first + 3);
       expect(keys).toEqual([
         'ORVELA · orvela.example',
         'ORVELA · orvela.example · soporte@orvela.example',

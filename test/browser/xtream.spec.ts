@@ -46,6 +46,32 @@ for (const engine of ['fetch', 'XMLHttpRequest (old web views)']) {
       expect(problems.list()).toEqual([]);
     });
 
+    test('loads movie categories and episodes, and plays their first candidates', async ({ page, problems }) => {
+      type Api = {
+        movies(s: string, u: string, p: string, c: string): Promise<{ ids: string[]; first: string }>;
+        episodes(s: string, u: string, p: string, id: string): Promise<{ episodes: Array<[string, number, string[]]>; first: string }>;
+      };
+      const movies = await page.evaluate(() => (window as unknown as { __xtream: Api }).__xtream.movies(location.origin, 'ana maría', 'p&ss/w@rd #1', '23'));
+      expect(movies.ids).toEqual(['5301']);
+      const series = await page.evaluate(() => (window as unknown as { __xtream: Api }).__xtream.episodes(location.origin, 'demo', 'demo', '7005'));
+      const origin = await page.evaluate(() => location.origin);
+      expect(series.episodes).toEqual([
+        ['82011', 1, [origin + '/sample/subs.srt']],
+        ['82021', 2, []],
+      ]);
+      expect(movies.first).toBe(origin + '/movie/ana%20mar%C3%ADa/p%26ss%2Fw%40rd%20%231/5301.mp4');
+      for (const src of [movies.first, series.first]) {
+        const played = await page.evaluate(async (address) => {
+          const video = document.getElementById('media') as HTMLVideoElement;
+          video.src = address;
+          await video.play();
+          return video.readyState >= 2;
+        }, src);
+        expect(played).toBe(true);
+      }
+      expect(problems.list()).toEqual([]);
+    });
+
     test('reports the blocked account with its code', async ({ page }) => {
       const failure = await page.evaluate(() =>
         (window as unknown as { __xtream: { failure(s: string, u: string, p: string): Promise<{ code: string }> } }).__xtream.failure(location.origin, 'bloqueada', 'bloqueada'),

@@ -45,7 +45,8 @@ function compareWholeNumbers(a: string, b: string): number {
   return x < y ? -1 : x > y ? 1 : 0;
 }
 
-function recordValuesInOrder(record: Record<string, unknown>): unknown[] {
+/** A record's member names as panels mean them: whole numbers first, in rising order, then the others as written. */
+export function memberNamesInOrder(record: Record<string, unknown>): string[] {
   const numbered: Array<{ key: string; at: number }> = [];
   const named: string[] = [];
   Object.keys(record).forEach((key, at) => {
@@ -53,8 +54,12 @@ function recordValuesInOrder(record: Record<string, unknown>): unknown[] {
     else named.push(key);
   });
   numbered.sort((a, b) => compareWholeNumbers(a.key, b.key) || a.at - b.at);
+  return numbered.map((n) => n.key).concat(named);
+}
+
+function recordValuesInOrder(record: Record<string, unknown>): unknown[] {
   const out: unknown[] = [];
-  for (const key of numbered.map((n) => n.key).concat(named)) {
+  for (const key of memberNamesInOrder(record)) {
     const value = record[key];
     if (isRecord(value)) out.push(value);
   }

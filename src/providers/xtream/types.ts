@@ -121,6 +121,46 @@ export interface XtreamCategoryMethods {
   normalizeArtworkUrl(base: unknown, value: unknown): string;
 }
 
+/** One subtitle file of an episode: an http(s) address and its label. */
+export type EpisodeSubtitleTrack = {
+  url: string;
+  language: string;
+};
+
+/** One episode of a series, with the addresses the player tries. */
+export type XtreamEpisodeItem = {
+  id: string;
+  stream_id: string;
+  playback_ids: string[];
+  name: string;
+  title: string;
+  season: number;
+  episode: number;
+  extension: string;
+  group: string;
+  category: string;
+  categoryId: string;
+  logo: string;
+  subtitle_tracks: EpisodeSubtitleTrack[];
+  subtitle_urls: string[];
+  direct_source: string;
+  url: string;
+  fallback_urls: string[];
+  data: LooseRecord;
+  content_type: 'series';
+};
+
+export interface XtreamEpisodeMethods {
+  /** Never fails: every failure answers an empty list. */
+  getSeriesEpisodes(playlist: XtreamAccountSource | null | undefined, seriesId: unknown): Promise<XtreamEpisodeItem[]>;
+  extractSubtitleTracks(value: unknown, base: unknown): EpisodeSubtitleTrack[];
+}
+
+export interface XtreamCandidateMethods {
+  getMoviePlaybackCandidates(playlist: unknown, movie: unknown): string[];
+  getSeriesPlaybackCandidates(playlist: unknown, episode: unknown): string[];
+}
+
 export interface XtreamLifecycleMethods {
   reset(): void;
 }
@@ -138,6 +178,20 @@ export interface XtreamShortGuideMethods {
   getShortEpg(server: unknown, username: unknown, password: unknown, streamId: unknown): Promise<EpgNowNext | null>;
 }
 
-export type XtreamMethods = XtreamRequestMethods & XtreamLiveMethods & XtreamCategoryMethods & XtreamShortGuideMethods & XtreamLifecycleMethods;
+export type XtreamMethods = XtreamRequestMethods &
+  XtreamLiveMethods &
+  XtreamCategoryMethods &
+  XtreamEpisodeMethods &
+  XtreamCandidateMethods &
+  XtreamShortGuideMethods &
+  XtreamLifecycleMethods;
 
-export interface XtreamProviderApi extends XtreamState, XtreamRequestMethods, XtreamLiveMethods, XtreamCategoryMethods, XtreamShortGuideMethods, XtreamLifecycleMethods {}
+export interface XtreamProviderApi
+  extends XtreamState,
+    XtreamRequestMethods,
+    XtreamLiveMethods,
+    XtreamCategoryMethods,
+    XtreamEpisodeMethods,
+    XtreamCandidateMethods,
+    XtreamShortGuideMethods,
+    XtreamLifecycleMethods {}

@@ -47,7 +47,7 @@ beforeEach(() => {
   cancelCurrent.mockReset();
   vi.spyOn(Playlists, 'getConnected').mockImplementation(() => ({ id: 'pl_1', epgUrl: guideAddress }) as never);
   vi.spyOn(Playlists, 'getEpgContext').mockImplementation(() => context);
-  vi.spyOn(XtreamProvider, 'getShortEpg').mockImplementation(shortGuide);
+  vi.spyOn(XtreamProvider, 'getShortEpg').mockImplementation(shortGuide as never);
   vi.spyOn(EPG, 'cancelCurrent').mockImplementation(cancelCurrent);
   vi.spyOn(EPG, 'formatClock').mockImplementation((value) => '0' + String(value) + ':00');
   vi.spyOn(EPG, 'loadCurrent').mockImplementation((address, channel) => {
