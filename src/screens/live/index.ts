@@ -4,8 +4,8 @@
 import { guideMethods, resetGuide } from './guide';
 import { keyMethods } from './keys';
 import { listMethods } from './lists';
-import { logoMethods } from './logos';
-import { previewMethods } from './preview';
+import { logoMethods, resetLogos } from './logos';
+import { previewMethods, resetPreview } from './preview';
 import { renderMethods } from './render';
 import { LiveScreen, initialFields, type LiveScreenMethods } from './state';
 
@@ -18,6 +18,8 @@ const methods = {
   ...guideMethods,
   reset() {
     resetGuide();
+    resetPreview();
+    resetLogos();
     Object.assign(LiveScreen, initialFields());
   },
 } satisfies LiveScreenMethods;

@@ -4,7 +4,9 @@
 import themeCss from '../../../src/styles/theme.css?inline';
 import appCss from '../../../src/styles/app.css?inline';
 import liveCss from '../../../src/styles/live.css?inline';
+import { AndroidBridge } from '../../../src/base/android-bridge';
 import { Router } from '../../../src/base/router';
+import { AVPlayer } from '../../../src/player/avplayer/index';
 import { M3uProvider } from '../../../src/providers/m3u';
 import { LiveScreen } from '../../../src/screens/live/index';
 import { Categories } from '../../../src/services/categories';
@@ -17,6 +19,8 @@ const style = document.createElement('style');
 style.textContent = [themeCss, appCss, liveCss].join('\n');
 document.head.appendChild(style);
 
+// The look-alike of AVPlay is installed only where a test injected the Android stand-in.
+AndroidBridge.install();
 Router.register('live', LiveScreen);
 
 function connect(name: string): void {
@@ -49,6 +53,23 @@ const api = {
     Categories.setAll(categories.map((category, c) => ({ id: 'cat' + String(c), name: category.name })));
     connect('Lista grande');
     open();
+  },
+  /** Two channels of the sample server's live clip, shown in the channel column. */
+  loadLive() {
+    const base = location.origin + '/sample/live.webm';
+    Channels.setCatalogs({ live: [{ id: 'l1', name: 'Directo uno', url: base, group: 'Directo' }, { id: 'l2', name: 'Directo dos', url: base + '?dos', group: 'Directo' }] });
+    Categories.setAll([{ id: 'Directo', name: 'Directo' }]);
+    connect('Lista en directo');
+    open();
+    api.focusCategory(1);
+    api.enterChannels();
+  },
+  schedule(index: number) {
+    LiveScreen.schedulePreview(LiveScreen.filteredChannels[index] || null, true, true);
+  },
+  preview() {
+    const playing = LiveScreen.playingPreviewChannel as { name?: string } | null;
+    return { playing: playing ? playing.name || '' : '', pending: !!LiveScreen.pendingPreviewChannel, currentUrl: AVPlayer.currentUrl, isPlaying: AVPlayer.isPlaying, mode: AVPlayer.mode, state: (document.getElementById('previewState') as HTMLElement).style.display };
   },
   setLanguage(language: 'es' | 'en') {
     I18n.language = language;
