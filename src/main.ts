@@ -47,6 +47,7 @@ import './player/mp4-subtitles';
 // The screens.
 import { LegalScreen } from './screens/legal';
 import { LiveScreen } from './screens/live/index';
+import { MoviesScreen } from './screens/movies/index';
 import { PairingScreen } from './screens/pairing';
 import { PlaylistsScreen } from './screens/playlists';
 
@@ -63,6 +64,7 @@ Favorites.load();
 
 Router.register('legal', LegalScreen);
 Router.register('live', LiveScreen);
+Router.register('movies', MoviesScreen);
 Router.register('pairing', PairingScreen);
 Router.register('playlists', PlaylistsScreen);
 

@@ -2,6 +2,7 @@
 //   GET /sample/sample.m3u          the sample list (separator rows, "|" options, #EXTVLCOPT and
 //                                   #EXTHTTP headers, cookies, live channels, movies and episodes,
 //                                   a guide address in its header), addresses on this server
+//   GET /sample/catalogue.m3u       ten movie categories of six titles (one with a long name)
 //   GET /m3u/live/<u>/<p>/<n>.ts    a live channel of the list: sends the sample live clip
 //   GET /m3u/movie/..., /m3u/series/...   a movie or an episode: sends the sample movie
 //   GET /m3u/blocked                451, as an internet operator's block answers
@@ -16,8 +17,8 @@ function originOf(req) {
   return 'http://' + (req.headers.host || '127.0.0.1');
 }
 
-function sampleList(ctx, req) {
-  return readFileSync(join(ctx.sampleDir, 'sample.m3u'), 'utf8').replace(/\{origin\}/g, originOf(req));
+function sampleList(ctx, req, name = 'sample.m3u') {
+  return readFileSync(join(ctx.sampleDir, name), 'utf8').replace(/\{origin\}/g, originOf(req));
 }
 
 function sendText(req, res, status, type, body) {
@@ -31,6 +32,7 @@ const M3U_TYPE = 'audio/x-mpegurl; charset=utf-8';
 export async function handle(req, res, url, ctx) {
   const path = url.pathname;
   if (path === '/sample/sample.m3u') return sendText(req, res, 200, M3U_TYPE, sampleList(ctx, req));
+  if (path === '/sample/catalogue.m3u') return sendText(req, res, 200, M3U_TYPE, sampleList(ctx, req, 'catalogue.m3u'));
   if (!path.startsWith('/m3u/')) return false;
 
   if (/^\/m3u\/live\/[^/]+\/[^/]+\/\d+\.ts$/.test(path)) {
