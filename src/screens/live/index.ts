@@ -3,6 +3,7 @@
 
 import { guideMethods, resetGuide } from './guide';
 import { keyMethods } from './keys';
+import { lifecycleMethods } from './lifecycle';
 import { listMethods } from './lists';
 import { logoMethods, resetLogos } from './logos';
 import { previewMethods, resetPreview } from './preview';
@@ -13,6 +14,7 @@ const methods = {
   ...listMethods,
   ...renderMethods,
   ...keyMethods,
+  ...lifecycleMethods,
   ...previewMethods,
   ...logoMethods,
   ...guideMethods,

@@ -5,6 +5,8 @@ import themeCss from '../../../src/styles/theme.css?inline';
 import appCss from '../../../src/styles/app.css?inline';
 import liveCss from '../../../src/styles/live.css?inline';
 import { AndroidBridge } from '../../../src/base/android-bridge';
+import type { PlayerScreenContract, ScreenController } from '../../../src/base/contracts';
+import { Remote } from '../../../src/base/remote';
 import { Router } from '../../../src/base/router';
 import { AVPlayer } from '../../../src/player/avplayer/index';
 import { M3uProvider } from '../../../src/providers/m3u';
@@ -22,6 +24,19 @@ document.head.appendChild(style);
 // The look-alike of AVPlay is installed only where a test injected the Android stand-in.
 AndroidBridge.install();
 Router.register('live', LiveScreen);
+
+// Recording doubles of the screens the Live screen hands over to.
+const routes: string[] = [];
+const home: ScreenController = { show: () => void routes.push('home') };
+const player = {
+  show: () => void routes.push('player'),
+  hide: () => {},
+  playCurrentLiveWithFallback: () => Promise.resolve(true),
+  noteLivePlaybackHealthy: () => {},
+  contentType: 'live',
+};
+Router.register('home', home);
+Router.register('player', player as unknown as PlayerScreenContract);
 
 function connect(name: string): void {
   Playlists.list = [{ id: 'pl_test', name, type: 'm3u', connected: true, epgUrl: '' } as unknown as PlaylistRecord];
@@ -70,6 +85,25 @@ const api = {
   preview() {
     const playing = LiveScreen.playingPreviewChannel as { name?: string } | null;
     return { playing: playing ? playing.name || '' : '', pending: !!LiveScreen.pendingPreviewChannel, currentUrl: AVPlayer.currentUrl, isPlaying: AVPlayer.isPlaying, mode: AVPlayer.mode, state: (document.getElementById('previewState') as HTMLElement).style.display };
+  },
+  /** The sample list through the router, driven by remote keys. */
+  async startWithRemote() {
+    const result = await M3uProvider.fetchAndParse(location.origin + '/sample/sample.m3u');
+    Channels.setCatalogs({ live: result.live });
+    if (result.liveCategories.length > 0) Categories.setAll(result.liveCategories);
+    else Categories.build();
+    connect('Lista de prueba');
+    Remote.init();
+    Router.open('live');
+  },
+  /** What the player's BACK does for a live channel: back to Live with its return data. */
+  returnFromPlayer() {
+    const channel = LiveScreen.previewChannel;
+    AVPlayer.mode = 'preview';
+    Router.openWithoutHistory('live', { fromPlayer: true, categoryIndex: LiveScreen.categoryIndex, categoryKey: LiveScreen.getCategoryKey(LiveScreen.categories[LiveScreen.categoryIndex]), channelKey: LiveScreen.getChannelKey(channel) });
+  },
+  routes() {
+    return { current: Router.current, routes: routes.slice(), zone: LiveScreen.zone, focused: String((LiveScreen.filteredChannels[LiveScreen.channelIndex] as { name?: string } | undefined)?.name || '') };
   },
   setLanguage(language: 'es' | 'en') {
     I18n.language = language;
