@@ -14,6 +14,16 @@ function isUseStrict(statement) {
   return statement && statement.type === 'ExpressionStatement' && statement.directive === 'use strict';
 }
 
+const FUNCTIONS = ['FunctionDeclaration', 'FunctionExpression', 'ArrowFunctionExpression'];
+
+// Rest parameters run on Chromium 47 (only rest elements inside destructuring do not, and those
+// sit in a pattern that is rejected anyway). The lowering leaves them in the constructors of
+// derived classes, as in the MP4 box parser's box classes.
+function isRestParameter(node, ancestors) {
+  const parent = ancestors[ancestors.length - 2];
+  return node.type === 'RestElement' && !!parent && FUNCTIONS.indexOf(parent.type) >= 0 && parent.params.indexOf(node) >= 0;
+}
+
 function bodyIsStrict(body) {
   for (const statement of body) {
     if (statement.type !== 'ExpressionStatement' || typeof statement.directive !== 'string') return false;
@@ -50,7 +60,7 @@ export function checkScript(code, name = 'script', depth = 0) {
   const at = (node) => `${name}:${node.loc ? node.loc.start.line + ':' + node.loc.start.column : '?'}`;
   fullAncestor(ast, (node, _state, ancestors) => {
     const what = FORBIDDEN_NODES[node.type];
-    if (what) problems.push(`${at(node)}: ${what}`);
+    if (what && !isRestParameter(node, ancestors)) problems.push(`${at(node)}: ${what}`);
     if (node.type === 'VariableDeclaration' && node.kind !== 'var' && !inStrictCode(ancestors)) {
       problems.push(`${at(node)}: ${node.kind} outside strict code`);
     }

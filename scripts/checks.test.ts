@@ -7,6 +7,7 @@ describe('old-engine output check', () => {
     ['optional chaining kept in the output', '"use strict"; var a = b?.c;', /parse as ES2015/],
     ['destructuring', '"use strict"; var { a } = b;', /destructuring/],
     ['array destructuring', '"use strict"; var [a] = b;', /destructuring/],
+    ['a rest element in destructuring', '"use strict"; function f([a, ...b]) { return b; }', /rest element/],
     ['default parameter', '"use strict"; function f(a = 1) { return a; }', /default/],
     ['let outside strict code', 'let a = 1;', /let outside strict/],
     ['class outside strict code', 'var A = class {};', /class outside strict/],
@@ -25,6 +26,7 @@ describe('old-engine output check', () => {
     ['arrows, templates and strict let/const', '"use strict"; const f = (x) => `${x}`; let y = f(1);'],
     ['let inside a strict function', 'function g() { "use strict"; let a = 1; return a; }'],
     ['plain regexes', '"use strict"; var r = /a(?:b)c/gi; var s = new RegExp("a+", "g");'],
+    ['rest parameters, as in a derived constructor', '"use strict"; var A = class extends B { constructor(...e) { super(...e); } }; var f = (...a) => a;'],
   ])('accepts %s', (_name, code) => {
     expect(checkScript(code)).toEqual([]);
   });

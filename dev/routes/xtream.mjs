@@ -2,8 +2,8 @@
 // stream paths, answered from the fixture JSON in dev/sample/xtream/. It answers the way real panels
 // do, quirks included: numbers as texts, a null exp_date, ids above 2^31, null container extensions,
 // lists sent as records keyed by number, and a series list that ignores the category filter. Movie
-// category 23 is answered only under the key "cat_id", category 24 never; the movie list has header
-// rows, artwork with escaped slashes, scheme-relative and server-relative, and odd extensions.
+// category 23 is answered only under the key "cat_id", category 24 never, and category 25 answers
+// 500 at once; the movie list has header rows, artwork with escaped slashes, scheme-relative and server-relative, and odd extensions.
 // get_series_info nests episodes in the ways panels do (series 7001 and 7004 to 7007); series 7008
 // answers 404 and 7009 never answers.
 //
@@ -18,6 +18,7 @@ const XMLTV_PATH = /\/xmltv\.php$/;
 const STREAM_PATH = /\/(live|movie|series)\/([^/]+)\/([^/]+)\/([^/]+)$/;
 
 const NEVER_ANSWERED_CATEGORY = '24';
+const FAILING_CATEGORY = '25';
 const UNKNOWN_SERIES = '7008';
 const NEVER_ANSWERED_SERIES = '7009';
 
@@ -184,6 +185,12 @@ function api(req, res, url, ctx) {
     case 'get_vod_streams': {
       // One category never answers: the request stays open until the client gives up.
       if (category === NEVER_ANSWERED_CATEGORY) return;
+      // One answers 500 at once, as a panel whose database is down for that category.
+      if (category === FAILING_CATEGORY) {
+        res.writeHead(500, { 'Content-Type': 'text/plain' });
+        res.end('Internal Server Error');
+        return;
+      }
       // Another is known only under the third spelling of the key: the other two find nothing.
       const byCatId = fixture(ctx, 'vod_streams_cat_id.json') || {};
       if (Object.prototype.hasOwnProperty.call(byCatId, category)) {

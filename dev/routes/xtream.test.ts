@@ -33,6 +33,7 @@ describe('sample Xtream panel', () => {
       { id: '21', name: 'Clásicos', count: null },
       { id: '23', name: 'Solo con cat_id', count: null },
       { id: '24', name: 'Sin respuesta', count: null },
+      { id: '25', name: 'Con error', count: null },
     ]);
     expect(result.seriesCategories.map((c) => c.id)).toEqual(['30', '31']);
   });

@@ -5,6 +5,8 @@ import { httpAbort, httpRequest, isHttpError } from './http';
 
 let server: Server;
 let base = '';
+/** How each streamed body ended: 'sent' once all of it went out, 'closed' when the client hung up first. */
+const streamed: string[] = [];
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -32,6 +34,27 @@ beforeAll(async () => {
       res.writeHead(200);
       res.write('start');
       return; // never ends
+    }
+    if (req.url?.startsWith('/film')) {
+      // A large body sent slowly, as a server that ignores "Range" would send a whole film.
+      res.writeHead(200, { 'Content-Type': 'video/mp4', 'X-Test': 'film' });
+      let n = 0;
+      const t = setInterval(() => {
+        res.write(Buffer.alloc(16384));
+        n += 1;
+        if (n === 200) {
+          clearInterval(t);
+          res.end();
+          streamed.push('sent');
+        }
+      }, 10);
+      res.on('close', () => {
+        if (n < 200) {
+          clearInterval(t);
+          streamed.push('closed');
+        }
+      });
+      return;
     }
     if (req.url?.startsWith('/never')) return;
     if (req.url?.startsWith('/broken')) {
@@ -75,11 +98,63 @@ describe.each([
     );
   });
 
+  it('lets the caller refuse an answer on its status and headers, ending the download before the body', async () => {
+    const seen: Array<[number, string | null]> = [];
+    const refused = await httpRequest({
+      url: base + '/film',
+      forceXhr,
+      responseType: 'arraybuffer',
+      onHeaders: (status, header) => {
+        seen.push([status, header('x-test')]);
+        return status === 206;
+      },
+    });
+    expect(seen).toEqual([[200, 'film']]);
+    expect([refused.status, refused.refused, refused.bytes, refused.header('x-test')]).toEqual([200, true, null, 'film']);
+    await expect.poll(() => streamed.slice(-1)[0]).toBe('closed');
+    const accepted = await httpRequest({ url: base + '/x', forceXhr, onHeaders: () => true });
+    expect([accepted.text, accepted.refused]).toEqual(['héllo GET', undefined]);
+  });
+
   it('is cancelled by its abort handle', async () => {
     const abort = httpAbort();
     const pending = httpRequest({ url: base + '/never', abort, forceXhr });
     abort.abort();
     await expect(pending).rejects.toSatisfy((e) => isHttpError(e, 'ABORTED'));
+  });
+
+  it('streams the body to onChunk, awaiting each piece, and keeps none of it', async () => {
+    const pieces: string[] = [];
+    const statuses: number[] = [];
+    const r = await httpRequest({
+      url: base + '/slow-body',
+      forceXhr,
+      onChunk: async (chunk, status) => {
+        statuses.push(status);
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        pieces.push(new TextDecoder().decode(chunk));
+      },
+    });
+    expect(pieces.join('').split('\n').filter(Boolean)).toHaveLength(6);
+    // The old path has no stream: one piece at the end.
+    if (forceXhr) expect(pieces).toHaveLength(1);
+    else expect(pieces.length).toBeGreaterThan(1);
+    expect(statuses.every((s) => s === 200)).toBe(true);
+    expect([r.text, r.bytes]).toEqual(['', null]);
+  });
+
+  it('fails with BODY when onChunk throws, and stops at an abort from inside onChunk', async () => {
+    await expect(httpRequest({ url: base + '/x', forceXhr, onChunk: () => Promise.reject(new Error('scan failed')) })).rejects.toSatisfy(
+      (e) => isHttpError(e, 'BODY') && e.message === 'scan failed',
+    );
+    const abort = httpAbort();
+    let calls = 0;
+    const pending = httpRequest({ url: base + '/slow-body', abort, forceXhr, onChunk: () => {
+      calls += 1;
+      abort.abort();
+    } });
+    await expect(pending).rejects.toSatisfy((e) => isHttpError(e, 'ABORTED'));
+    expect(calls).toBe(1);
   });
 });
 

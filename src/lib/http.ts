@@ -29,6 +29,19 @@ export interface HttpRequest {
   abort?: HttpAbort;
   /** Tests only: take the XMLHttpRequest path even where fetch can be aborted. */
   forceXhr?: boolean;
+  /**
+   * Streamed body: every piece of the body goes here as it arrives and nothing is kept, so the
+   * answer has no `text` and no `bytes`. A returned promise is awaited before the next piece is
+   * read. The XMLHttpRequest path has no stream and hands over the whole body as one piece.
+   * A throw or a rejection fails the request with code BODY.
+   */
+  onChunk?: (chunk: Uint8Array, status: number) => void | Promise<void>;
+  /**
+   * Sees the answer's status and headers before its body is read. Answering false refuses it:
+   * the request is cancelled there and then (no byte more of the body is downloaded) and the
+   * answer resolves without a body, with `refused` set.
+   */
+  onHeaders?: (status: number, header: (name: string) => string | null) => boolean;
 }
 
 export interface HttpResponse {
@@ -39,6 +52,8 @@ export interface HttpResponse {
   header(name: string): string | null;
   text: string;
   bytes: ArrayBuffer | null;
+  /** Set when `onHeaders` refused the answer: its body was never read. */
+  refused?: boolean;
 }
 
 export interface HttpAbort {
@@ -78,6 +93,29 @@ export function isHttpError(error: unknown, code?: HttpErrorCode): error is Http
 
 function canAbortFetch(): boolean {
   return typeof fetch === 'function' && typeof AbortController === 'function';
+}
+
+/** Whether the caller refuses the answer on its status and headers; a failing judge refuses too. */
+function refuses(request: HttpRequest, status: number, header: (name: string) => string | null): boolean {
+  if (!request.onHeaders) return false;
+  try {
+    return request.onHeaders(status, header) === false;
+  } catch {
+    return true;
+  }
+}
+
+function refusedAnswer(status: number, url: string, header: (name: string) => string | null): HttpResponse {
+  return { status, ok: status >= 200 && status < 300, url, header, text: '', bytes: null, refused: true };
+}
+
+function headerCopy(block: string): (name: string) => string | null {
+  const headers: Record<string, string> = {};
+  for (const line of block.split(/\r?\n/)) {
+    const colon = line.indexOf(':');
+    if (colon > 0) headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
+  }
+  return (name) => (Object.prototype.hasOwnProperty.call(headers, name.toLowerCase()) ? (headers[name.toLowerCase()] as string) : null);
 }
 
 /** One try of one request. Rejects with an HttpError on time-out, network failure or abort. */
@@ -151,7 +189,21 @@ function viaFetch(request: HttpRequest): Promise<HttpResponse> {
         if (run.done) return;
         if (request.idleTimeoutMs) arm(request.idleTimeoutMs);
         const header = (name: string) => response.headers.get(name);
+        if (refuses(request, response.status, header)) {
+          // Cancelling the signal ends the body's download; nothing of it is read.
+          finish(() => resolve(refusedAnswer(response.status, response.url || request.url, header)));
+          controller.abort();
+          return;
+        }
         try {
+          if (request.onChunk) {
+            await streamBody(response, request.onChunk, () => run.done, () => {
+              if (request.idleTimeoutMs) arm(request.idleTimeoutMs);
+            });
+            if (run.done) return;
+            finish(() => resolve({ status: response.status, ok: response.ok, url: response.url || request.url, header, text: '', bytes: null }));
+            return;
+          }
           const bytes = await readBody(response, () => {
             if (request.idleTimeoutMs) arm(request.idleTimeoutMs);
           });
@@ -196,6 +248,40 @@ async function readBody(response: Response, onChunk: () => void): Promise<ArrayB
   return out.buffer;
 }
 
+/** Hands each piece of the body to `onChunk` as it arrives; stops reading once the request ended. */
+async function streamBody(
+  response: Response,
+  onChunk: (chunk: Uint8Array, status: number) => void | Promise<void>,
+  ended: () => boolean,
+  onProgress: () => void,
+): Promise<void> {
+  const body = response.body;
+  if (!body || typeof body.getReader !== 'function') {
+    const whole = new Uint8Array(await response.arrayBuffer());
+    if (!ended()) await onChunk(whole, response.status);
+    return;
+  }
+  const reader = body.getReader();
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done || ended()) break;
+      if (value && value.length) {
+        onProgress();
+        await onChunk(value, response.status);
+      }
+    }
+  } finally {
+    // An aborted or failed request leaves no reader holding the connection.
+    if (ended()) reader.cancel().then(undefined, () => undefined);
+  }
+}
+
+async function deliverWhole(xhr: XMLHttpRequest, onChunk: (chunk: Uint8Array, status: number) => void | Promise<void>, ended: () => boolean): Promise<void> {
+  const body = xhr.response as ArrayBuffer | null;
+  if (body && body.byteLength && !ended()) await onChunk(new Uint8Array(body), xhr.status);
+}
+
 function viaXhr(request: HttpRequest): Promise<HttpResponse> {
   return new Promise<HttpResponse>((resolve, reject) => {
     const xhr = new XMLHttpRequest();
@@ -210,20 +296,47 @@ function viaXhr(request: HttpRequest): Promise<HttpResponse> {
       reject(httpError('NETWORK', error instanceof Error ? error.message : 'Bad address'));
       return;
     }
-    xhr.responseType = request.responseType === 'arraybuffer' ? 'arraybuffer' : 'text';
+    xhr.responseType = request.responseType === 'arraybuffer' || request.onChunk ? 'arraybuffer' : 'text';
     if (request.headers) {
       for (const name of Object.keys(request.headers)) xhr.setRequestHeader(name, request.headers[name] ?? '');
     }
-    const { finish, fail, arm } = attempt(request, reject, () => xhr.abort());
+    const run = attempt(request, reject, () => xhr.abort());
+    const { finish, fail, arm } = run;
     xhr.onreadystatechange = () => {
-      if (xhr.readyState === 2 && request.idleTimeoutMs) arm(request.idleTimeoutMs);
+      if (xhr.readyState !== 2) return;
+      const header = (name: string) => xhr.getResponseHeader(name);
+      if (refuses(request, xhr.status, header)) {
+        // An aborted XMLHttpRequest forgets its headers: the answer keeps a copy.
+        const answer = refusedAnswer(xhr.status, xhr.responseURL || request.url, headerCopy(xhr.getAllResponseHeaders()));
+        finish(() => resolve(answer));
+        xhr.abort();
+        return;
+      }
+      if (request.idleTimeoutMs) arm(request.idleTimeoutMs);
     };
     xhr.onprogress = () => {
       if (request.idleTimeoutMs && xhr.readyState >= 2) arm(request.idleTimeoutMs);
     };
     xhr.onerror = () => (xhr.readyState >= 3 ? fail('BODY', 'Body read failed') : fail('NETWORK', 'Network error'));
     xhr.onabort = () => fail('ABORTED', 'Request aborted');
-    xhr.onload = () =>
+    xhr.onload = () => {
+      if (request.onChunk) {
+        deliverWhole(xhr, request.onChunk, () => run.done).then(
+          () =>
+            finish(() =>
+              resolve({
+                status: xhr.status,
+                ok: xhr.status >= 200 && xhr.status < 300,
+                url: xhr.responseURL || request.url,
+                header: (name: string) => xhr.getResponseHeader(name),
+                text: '',
+                bytes: null,
+              }),
+            ),
+          (error: unknown) => fail('BODY', error instanceof Error ? error.message : 'Body read failed'),
+        );
+        return;
+      }
       finish(() => {
         const wantBytes = request.responseType === 'arraybuffer';
         resolve({
@@ -235,6 +348,7 @@ function viaXhr(request: HttpRequest): Promise<HttpResponse> {
           bytes: wantBytes ? (xhr.response as ArrayBuffer) : null,
         });
       });
+    };
     xhr.send(request.body ?? null);
   });
 }

@@ -4,6 +4,7 @@ import { categoryMethods } from './categories';
 import { episodeMethods } from './episodes';
 import { liveMethods } from './live';
 import { requestMethods } from './requests';
+import { shortGuideMethods } from './short-guide';
 import { XtreamProvider } from './state';
 import type { XtreamMethods } from './types';
 
@@ -13,10 +14,7 @@ const methods = {
   ...categoryMethods,
   ...episodeMethods,
   ...candidateMethods,
-  // Placeholder until the short guide's own work lands.
-  getShortEpg() {
-    return Promise.resolve(null);
-  },
+  ...shortGuideMethods,
   reset() {
     XtreamProvider.epgCache = {};
     XtreamProvider.epgPending = {};
@@ -27,3 +25,4 @@ Object.assign(XtreamProvider, methods);
 
 export { XtreamProvider };
 export type { XtreamConnectResult, XtreamLiveItem, XtreamMovieItem, XtreamSeriesItem, XtreamEpisodeItem, EpisodeSubtitleTrack, XtreamLiveCategory, XtreamCountedCategory, XtreamProviderApi } from './types';
+export type { EpgNowNext } from './types';

@@ -57,9 +57,17 @@ export interface XtreamAccountSource {
   password?: unknown;
 }
 
+/** The current and next programme of one live stream, from the account's short guide; times in Unix seconds. */
+export interface EpgNowNext {
+  title: string;
+  start: number;
+  stop: number;
+  next: { title: string; start: number; stop: number } | null;
+}
+
 export interface XtreamState {
-  epgCache: Record<string, unknown>;
-  epgPending: Record<string, unknown>;
+  epgCache: Record<string, { savedAt: number; programme: EpgNowNext | null; ttl: number }>;
+  epgPending: Record<string, Promise<EpgNowNext | null>>;
   readonly MAX_EPG_CACHE: number;
 }
 
@@ -161,21 +169,17 @@ export interface XtreamCandidateMethods {
   getSeriesPlaybackCandidates(playlist: unknown, episode: unknown): string[];
 }
 
-export interface XtreamLifecycleMethods {
-  reset(): void;
-}
-
-/** The now-and-next digest of a short-guide answer; times in Unix seconds. */
-export interface EpgNowNext {
-  title: string;
-  start: number;
-  stop: number;
-  next: { title: string; start: number; stop: number } | null;
-}
-
-/** Placeholder until the short guide's own work lands: answers nothing. */
 export interface XtreamShortGuideMethods {
   getShortEpg(server: unknown, username: unknown, password: unknown, streamId: unknown): Promise<EpgNowNext | null>;
+  requestShortEpg(server: unknown, username: unknown, password: unknown, streamId: unknown): Promise<EpgNowNext | null>;
+  parseEpgTimestamp(value: unknown): number;
+  fetchEpgJson(url: string): Promise<unknown>;
+  decodeEpgText(value: unknown): string;
+  pruneEpgCache(): void;
+}
+
+export interface XtreamLifecycleMethods {
+  reset(): void;
 }
 
 export type XtreamMethods = XtreamRequestMethods &

@@ -107,6 +107,11 @@ export function makeKeyMethods(screen: CatalogueScreen, table: CatalogueTable): 
         screen.zone = 'categories';
         ArtworkCache.cancelLoading('poster');
         screen.render();
+        return;
+      }
+      if (screen.zone === 'search') {
+        if (screen.leaveSearchField) screen.leaveSearchField();
+        else screen.zone = table.itemZone;
       }
     },
 

@@ -60,6 +60,21 @@ export interface CatalogueTexts {
   itemClickFailed: string;
 }
 
+/** The search form's marks and texts. */
+export interface CatalogueSearchTable {
+  form: string;
+  input: string;
+  clear: string;
+  formClass: string;
+  label: string;
+  placeholder: string;
+  clearLabel: string;
+  submit: string;
+  hint: string;
+  searching: string;
+  failed: string;
+}
+
 export interface CatalogueTable {
   screenName: CatalogueScreenName;
   /** The zone of the grid: "movies" or "series". */
@@ -72,6 +87,7 @@ export interface CatalogueTable {
   indexAttribute: string;
   cls: CatalogueClasses;
   text: CatalogueTexts;
+  search: CatalogueSearchTable;
   getItems(): CatalogItem[];
   setItems(items: unknown): void;
   getListedCategories(): CatalogCategory[];
@@ -94,6 +110,8 @@ export interface CatalogueState {
   globalResults: CatalogItem[] | null;
   searchGeneration: number;
   searchFailed: boolean;
+  /** A search over an Xtream account is under way (its results are not in yet). */
+  searchRunning: boolean;
   catalogRetryDone: boolean;
   categorySelectionPending: boolean;
   appliedCategoryKey: string;
@@ -148,8 +166,10 @@ export interface ViewMethods {
   installStyles(): void;
   escapeHtml(value: unknown): string;
   escapeAttribute(value: unknown): string;
-  /** The search form's place above the grid; empty until the search is built. */
+  /** The search form's place above the grid. */
   searchFormMarkup(): Markup;
+  bindSearchForm?(): void;
+  leaveSearchField?(): void;
 }
 
 export interface KeyMethods {
@@ -183,6 +203,7 @@ export function createCatalogueState(): CatalogueState {
     globalResults: null,
     searchGeneration: 0,
     searchFailed: false,
+    searchRunning: false,
     catalogRetryDone: false,
     categorySelectionPending: false,
     appliedCategoryKey: '',

@@ -119,6 +119,11 @@ export function makeViewMethods(screen: CatalogueScreen, table: CatalogueTable):
       second = html`${t.noResultsBefore}${screen.searchQuery}${t.noResultsAfter}`;
     }
     if (screen.categoryLoading) first = t.loading;
+    if (screen.searchRunning && screen.searchQuery && screen.globalResults === null) {
+      // The search has not ended: "no results" would report what is not known yet.
+      first = table.search.searching;
+      second = EMPTY_MARKUP;
+    }
     return html`<div class="${c.empty}"><div class="sign">${NO_POSTER}</div><div class="first">${first}</div><div class="second">${second}</div></div>`;
   }
 
@@ -279,6 +284,7 @@ export function makeViewMethods(screen: CatalogueScreen, table: CatalogueTable):
       eachNode(document.querySelectorAll(`#screen .${c.card}`), (element) => {
         (element as HTMLElement).onclick = onCardClick;
       });
+      if (screen.bindSearchForm) screen.bindSearchForm();
     },
 
     installStyles() {

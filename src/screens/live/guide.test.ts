@@ -4,7 +4,7 @@ import { Router } from '../../base/router';
 import { XtreamProvider } from '../../providers/xtream/index';
 import { EPG } from '../../services/epg';
 import { Playlists } from '../../services/playlists/index';
-import type { EpgContext } from '../../services/playlists/state';
+import type { EpgContext } from '../../services/playlists/guide-context';
 import { PlayerScreen } from '../player/index';
 import { LiveScreen } from './index';
 
@@ -52,8 +52,8 @@ beforeEach(() => {
   vi.spyOn(EPG, 'formatClock').mockImplementation((value) => '0' + String(value) + ':00');
   vi.spyOn(EPG, 'loadCurrent').mockImplementation((address, channel) => {
     const answer = deferred<object | null>();
-    lookups.push({ address, channel, answer });
-    return answer.promise;
+    lookups.push({ address: String(address), channel, answer });
+    return answer.promise as never;
   });
 });
 

@@ -1,7 +1,8 @@
 // The movie catalogue screen: the shared catalogue concerns, made for this object and the movie
 // table (names, texts, classes, the catalogue's movie lists).
 
-import type { MoviesScreenContract, MoviesZone } from '../../base/contracts';
+import { SEARCH_FORM_MARKS, type MoviesScreenContract, type MoviesZone } from '../../base/contracts';
+import { makeSearchMethods, type SearchMethods } from '../catalogue/search';
 import { XtreamProvider } from '../../providers/xtream/index';
 import { Channels, type CatalogItem } from '../../services/channels';
 import { makeCategoryMethods } from '../catalogue/categories';
@@ -68,13 +69,26 @@ export const MOVIES_TABLE: CatalogueTable = {
     categoryClickFailed: 'Error cargando categoría de películas:',
     itemClickFailed: 'Error abriendo película:',
   },
+  search: {
+    form: SEARCH_FORM_MARKS.movies.form,
+    input: SEARCH_FORM_MARKS.movies.input,
+    clear: 'data-movie-search-clear',
+    formClass: 'ovMovieSearch',
+    label: 'Buscar películas',
+    placeholder: 'Escribe aquí · Pulsa AZUL',
+    clearLabel: 'Borrar búsqueda',
+    submit: 'Buscar',
+    hint: 'Escribe el título y pulsa Buscar',
+    searching: 'Buscando en todas las categorías…',
+    failed: 'Algunas categorías no respondieron. Vuelve a buscar para reintentarlo.',
+  },
   getItems: () => Channels.getMovies(),
   setItems: (items) => Channels.setMovies(items),
   getListedCategories: () => Channels.getMovieCategories(),
   fetchCategory: (playlist, id) => XtreamProvider.getVodCategory(playlist, id),
 };
 
-export type MoviesScreenApi = CatalogueScreen & MoviesScreenContract & MovieMembers;
+export type MoviesScreenApi = CatalogueScreen & MoviesScreenContract & SearchMethods & MovieMembers;
 
 interface MovieMembers {
   zone: MoviesZone;
@@ -118,12 +132,9 @@ const own = {
   openSelectedItem() {
     return screen.openSelectedMovie();
   },
-  // Opening a movie and the search over every category come with their own work.
+  // Opening a movie comes with its own work.
   openSelectedMovie(): Promise<unknown> {
     return Promise.resolve(false);
-  },
-  blueKey(): unknown {
-    return undefined;
   },
   reset() {
     screen.hide();
@@ -136,7 +147,8 @@ Object.assign(
   makeCategoryMethods(screen, MOVIES_TABLE),
   makeViewMethods(screen, MOVIES_TABLE),
   makeKeyMethods(screen, MOVIES_TABLE),
-  own satisfies Pick<MoviesScreenApi, 'openSelectedMovie' | 'openSelectedItem' | 'blueKey' | 'reset' | 'moveMovieFocus' | 'findSelectableMovieIndex'>,
+  makeSearchMethods(screen, MOVIES_TABLE),
+  own satisfies Pick<MoviesScreenApi, 'openSelectedMovie' | 'openSelectedItem' | 'reset' | 'moveMovieFocus' | 'findSelectableMovieIndex'>,
 );
 
 export const MoviesScreen: MoviesScreenApi = screen;

@@ -3,6 +3,7 @@
 
 import { addressMapMethods } from './address-maps';
 import { connectionMethods } from './connection';
+import { guideContextMethods } from './guide-context';
 import { libraryMethods } from './library';
 import { Playlists, emptyMap, type PlaylistLifecycleMethods, type PlaylistsMethods } from './state';
 
@@ -17,18 +18,12 @@ const lifecycle: PlaylistLifecycleMethods = {
   },
 };
 
-// Placeholder until the guide context's own work lands.
-const guide = {
-  getEpgContext() {
-    return null;
-  },
-};
-
-const methods = { ...libraryMethods, ...connectionMethods, ...addressMapMethods, ...guide, ...lifecycle } satisfies PlaylistsMethods;
+const methods = { ...libraryMethods, ...connectionMethods, ...addressMapMethods, ...guideContextMethods, ...lifecycle } satisfies PlaylistsMethods;
 
 Object.assign(Playlists, methods);
 
 export { Playlists };
+export type { EpgContext } from './guide-context';
 export type {
   CatalogCache,
   CatalogItem,

@@ -3,6 +3,7 @@
 // from index.ts, never from here.
 
 import type { CatalogItem } from '../channels';
+import type { EpgContext } from './guide-context';
 
 export type { CatalogItem };
 
@@ -145,27 +146,23 @@ export interface PlaylistAddressMapMethods {
   mergeSeriesEpisodeSources(apiEpisodes: unknown, m3uEpisodes: unknown): CatalogItem[];
 }
 
+export interface PlaylistGuideContextMethods {
+  getEpgContext(channel: unknown): EpgContext | null;
+}
+
 export interface PlaylistLifecycleMethods {
   reset(): void;
 }
 
-/** What is needed to ask the guide for one channel. */
-export interface EpgContext {
-  server: string;
-  username: string;
-  password: string;
-  streamId: string;
-  xmltvUrl: string;
-}
+export type PlaylistsMethods = PlaylistLibraryMethods & PlaylistConnectionMethods & PlaylistAddressMapMethods & PlaylistGuideContextMethods & PlaylistLifecycleMethods;
 
-/** Placeholder until the guide context's own work lands: no context. */
-export interface PlaylistGuideMethods {
-  getEpgContext(channel: unknown): EpgContext | null;
-}
-
-export type PlaylistsMethods = PlaylistLibraryMethods & PlaylistConnectionMethods & PlaylistAddressMapMethods & PlaylistGuideMethods & PlaylistLifecycleMethods;
-
-export interface PlaylistsApi extends PlaylistsState, PlaylistLibraryMethods, PlaylistConnectionMethods, PlaylistAddressMapMethods, PlaylistGuideMethods, PlaylistLifecycleMethods {}
+export interface PlaylistsApi
+  extends PlaylistsState,
+    PlaylistLibraryMethods,
+    PlaylistConnectionMethods,
+    PlaylistAddressMapMethods,
+    PlaylistGuideContextMethods,
+    PlaylistLifecycleMethods {}
 
 /** A map whose keys are only its own: a show called "constructor" or "__proto__" is a plain key. */
 export function emptyMap<T>(): Record<string, T> {
