@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { EPG } from '../services/epg';
 import { formatGuideLine, type GuideLineOptions } from './guide-line';
 
 const texts = { now: 'Ahora ', next: 'Siguiente ', currentProgramme: 'Programa actual', noInformation: 'Sin información' };
@@ -32,5 +33,16 @@ describe('the guide line', () => {
     ['a next programme without a title', player, { title: 'A', start: START_S, stop: STOP_S, next: { start: STOP_S, stop: STOP_S } }, 'Ahora 20:00–21:00  A · Siguiente 21:00–21:00  Sin información'],
   ])('%s', (_name, options, programme, line) => {
     expect(formatGuideLine(programme, options)).toBe(line);
+  });
+});
+
+describe('the guide line with the guide clock', () => {
+  it('shows Unix seconds and epoch milliseconds of the same instant as the same local time', () => {
+    // 2026-01-01 20:00 UTC is 21:00 in Madrid, the zone the unit tests run in.
+    const options: GuideLineOptions = { ...preview, formatClock: (value) => EPG.formatClock(value) };
+    const seconds = formatGuideLine({ title: 'A', start: START_S, stop: STOP_S }, options);
+    const milliseconds = formatGuideLine({ title: 'A', startTime: START_S * 1000, stopTime: STOP_S * 1000 }, options);
+    expect(seconds).toBe('Ahora 21:00–22:00  A');
+    expect(milliseconds).toBe(seconds);
   });
 });
