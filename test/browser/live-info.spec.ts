@@ -28,7 +28,7 @@ test('the preview shows the programme found by the worker, and the player panel 
 
   await page.waitForFunction(() => (window as unknown as TestWindow).__liveInfo.preview().ready, undefined, { timeout: 15000 });
   const preview = await page.evaluate(() => (window as unknown as TestWindow).__liveInfo.preview());
-  expect(preview.line).toMatch(/^Ahora \d\d:\d\d–\d\d:\d\d  Informativo continuo\nSiguiente \d\d:\d\d–\d\d:\d\d  Edición especial$/);
+  expect(preview.line).toMatch(/^Ahora \d\d:\d\d–\d\d:\d\d {2}Informativo continuo\nSiguiente \d\d:\d\d–\d\d:\d\d {2}Edición especial$/);
   // Two lines on screen: the line break is kept, not folded into a space.
   const lines = await page.locator('#previewEpgText').evaluate((node) => Math.round(node.getBoundingClientRect().height / parseFloat(getComputedStyle(node).lineHeight)));
   expect(lines).toBe(2);
