@@ -321,3 +321,24 @@ describe('the logo queue', () => {
     expect(log.filter((line) => line.startsWith('bind'))).toEqual([]);
   });
 });
+
+describe('the guide line under a failure', () => {
+  it('a no-signal text written over a programme lets the guide be asked again once the channel plays', async () => {
+    const [a] = channels;
+    AVPlayer.mode = 'preview';
+    playing('http://tv.test/a.ts');
+    LiveScreen.schedulePreview(a, true, true);
+    await settle();
+    const line = document.getElementById('previewEpgText')!;
+    line.textContent = 'Ahora 20:00–21:00  Noticias';
+    LiveInfo.remember(line);
+    LiveScreen.handlePreviewPlaybackError('http://tv.test/a.ts');
+    expect(line.textContent).toBe('Canal sin emisión · puedes seguir navegando');
+    expect(LiveInfo.ready).toBe(false);
+    playing('http://tv.test/a.ts');
+    LiveScreen.schedulePreview(a, true, true);
+    await settle();
+    expect(line.textContent).toBe('Cargando información del canal…');
+    expect(log.filter((entry) => entry === 'guide')).toHaveLength(2);
+  });
+});

@@ -56,6 +56,18 @@ function setText(id: string, text: string): void {
   if (element) element.textContent = text;
 }
 
+/**
+ * A state text written into the guide line in place of a programme. The panel then holds no
+ * programme any more, so the guide may be asked again once the channel plays (a re-open of the
+ * same channel keeps the panel's key, and would otherwise leave this text under a playing video).
+ */
+function writeOverGuide(text: string): void {
+  const element = byId('previewEpgText');
+  if (!element) return;
+  element.textContent = text;
+  LiveInfo.ready = false;
+}
+
 function addressOf(url: string): string {
   return AVPlayer.normalizePlaybackSource(url).url;
 }
@@ -196,7 +208,7 @@ export const previewMethods: Omit<LivePreviewMethods, 'scheduleLogoLoads' | 'can
   showPreviewUnavailable(channel, requestId) {
     if (requestId !== LiveScreen.previewRequestId || !channel || channel !== LiveScreen.previewChannel) return;
     LiveScreen.previewOpeningKey = '';
-    setText('previewEpgText', tr(PREVIEW_TEXT.noSignalGuide));
+    writeOverGuide(tr(PREVIEW_TEXT.noSignalGuide));
     LiveScreen.setPreviewState(tr(PREVIEW_TEXT.noSignal), true);
     LiveScreen.schedulePreviewRecovery(channel);
   },
@@ -224,7 +236,7 @@ export const previewMethods: Omit<LivePreviewMethods, 'scheduleLogoLoads' | 'can
   },
 
   showPreviewDisabled() {
-    setText('previewEpgText', tr(PREVIEW_TEXT.disabledGuide));
+    writeOverGuide(tr(PREVIEW_TEXT.disabledGuide));
     LiveScreen.setPreviewState(tr(PREVIEW_TEXT.disabled), true);
   },
 
