@@ -33,6 +33,15 @@ function loadNext(root: Element, queue: HTMLImageElement[], position: number): v
   logoTimer.arm(LOGO_STEP_DELAY_MS, () => loadNext(root, queue, position + 1));
 }
 
+/** Shows at once every waiting logo the artwork loader already knows; loads nothing. */
+export function restoreKnownLogos(root: Element | null): void {
+  if (!root) return;
+  eachNode(root.querySelectorAll<HTMLImageElement>(WAITING_LOGOS), (image) => {
+    const address = image.getAttribute(LOGO_SOURCE_ATTRIBUTE) || '';
+    if (address && ArtworkCache.restore(image, address, 'logo')) image.removeAttribute(LOGO_SOURCE_ATTRIBUTE);
+  });
+}
+
 export function resetLogos(): void {
   logoTimer.cancel();
 }
@@ -40,10 +49,7 @@ export function resetLogos(): void {
 export const logoMethods: Pick<LivePreviewMethods, 'scheduleLogoLoads' | 'cancelLogoLoadTimer' | 'releaseLogoLoads'> = {
   scheduleLogoLoads(root) {
     if (!root) return;
-    eachNode(root.querySelectorAll<HTMLImageElement>(WAITING_LOGOS), (image) => {
-      const address = image.getAttribute(LOGO_SOURCE_ATTRIBUTE) || '';
-      if (address && ArtworkCache.restore(image, address, 'logo')) image.removeAttribute(LOGO_SOURCE_ATTRIBUTE);
-    });
+    restoreKnownLogos(root);
     logoTimer.arm(LOGO_IDLE_DELAY_MS, () => {
       if (stopped()) return;
       const queue: HTMLImageElement[] = [];

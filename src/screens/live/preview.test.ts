@@ -315,8 +315,8 @@ describe('the logo queue', () => {
     many(5);
     LiveScreen.zone = 'categories';
     LiveScreen.render();
-    LiveScreen.scheduleLogoLoads(document.getElementById('screen'));
     expect(document.querySelectorAll('.liveChannelLogo img')[1]!.getAttribute('src')).toBe('http://img.test/1.png');
+    LiveScreen.scheduleLogoLoads(document.getElementById('screen'));
     await settle(2000);
     expect(log.filter((line) => line.startsWith('bind'))).toEqual([]);
   });

@@ -9,6 +9,7 @@ import { firstText } from '../../lib/members';
 import { Favorites } from '../../services/favorites';
 import { ParentalControl } from '../../services/parental';
 import { CATEGORY_WINDOW, CHANNEL_WINDOW, channelName, getWindow, rowNumber, type Entry } from './rules';
+import { restoreKnownLogos } from './logos';
 import { LiveScreen, type LiveRenderMethods } from './state';
 
 export const TEXT = {
@@ -164,6 +165,9 @@ export const renderMethods: LiveRenderMethods = {
     LiveScreen.assignClicks();
     LiveScreen.activateCategoryMarquee();
     if (!LiveScreen.categorySelectionPending && LiveScreen.zone !== 'categories') LiveScreen.scheduleLogoLoads(screen);
+    // Logos already known cost nothing: shown in the category column too, so the rows behind do
+    // not lose the logos they had a moment ago.
+    else restoreKnownLogos(screen);
     if (LiveScreen.isPreviewEnabled() && !LiveInfo.ready && LiveScreen.zone === 'channels') LiveScreen.schedulePreviewEpg();
     else LiveScreen.cancelEpgTimer();
     if (!LiveScreen.isPreviewEnabled() && LiveScreen.previewChannel) LiveScreen.showPreviewDisabled();
