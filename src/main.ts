@@ -45,11 +45,13 @@ import './player/avplayer/index';
 import './player/mp4-subtitles';
 
 // The screens.
+import { HomeScreen } from './screens/home';
 import { LegalScreen } from './screens/legal';
 import { LiveScreen } from './screens/live/index';
 import { MoviesScreen } from './screens/movies/index';
 import { PairingScreen } from './screens/pairing';
 import { PlaylistsScreen } from './screens/playlists';
+import { SettingsScreen } from './screens/settings';
 
 // Last: Diagnostics and App.
 import './base/diagnostics';
@@ -62,11 +64,13 @@ AndroidBridge.install();
 Notifier.init();
 Favorites.load();
 
+Router.register('home', HomeScreen);
 Router.register('legal', LegalScreen);
 Router.register('live', LiveScreen);
 Router.register('movies', MoviesScreen);
 Router.register('pairing', PairingScreen);
 Router.register('playlists', PlaylistsScreen);
+Router.register('settings', SettingsScreen);
 
 function start(): void {
   App.start().then(undefined, (error: unknown) => console.error('Error al iniciar App:', redactError(error)));

@@ -457,6 +457,7 @@ export const INTERFACE_ENTRIES: ReadonlyArray<readonly [string, string]> = [
   ['Añadir lista con URL M3U y EPG', 'Add playlist with M3U and EPG URL'],
   ['Lista conectada. Reiniciando la app…', 'Playlist connected. Restarting the app…'],
   ['Servidor guardado', 'Saved server'],
+  ['Documentos legales y sitio web de ORVELA', 'ORVELA legal documents and web site'],
 ];
 
 // The exit dialog draws its help line with three no-break spaces before " OK Confirmar", so the

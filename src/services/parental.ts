@@ -161,6 +161,11 @@ export interface ParentalControlApi {
   isLocked(item: ParentalItem | null | undefined): boolean;
   requestAccess(item: ParentalItem | null | undefined, callback?: (() => unknown) | null): boolean;
   beginPinChange(callback?: (() => unknown) | null): void;
+  /**
+   * Asks for the PIN before a step that lowers the protection: calls back after the right PIN, at
+   * once when no PIN is set up; a cancel calls nothing.
+   */
+  verifyPin(callback: () => unknown): void;
   lockNow(): void;
   handleKey(code: number): boolean;
   /** The PIN to compare with, or null when there is none. */
@@ -317,6 +322,15 @@ export const ParentalControl: ParentalControlApi = {
   beginPinChange(callback) {
     if (ParentalControl.hasCustomPin()) open('verify', TEXT.changeTitle, TEXT.enterCurrent, callback);
     else open('new', TEXT.createTitle, TEXT.createForChange, callback);
+  },
+
+  verifyPin(callback) {
+    if (!ParentalControl.hasCustomPin()) {
+      callback();
+      return;
+    }
+    ParentalControl.requestedItem = null;
+    open('unlock', TEXT.protectedTitle, TEXT.enterPin, callback);
   },
 
   lockNow() {

@@ -1,24 +1,16 @@
 import { cspViolations, expect, pressKey, test } from './fixtures';
 
 // The built product page from a clean device: the legal gate, acceptance by remote keys, the
-// start-up loader, the first screen, and a reload that skips the notice. No home screen is
-// registered yet, so the router's answer for "home" (its notice for a screen it cannot open)
-// shows that start-up asked for it.
+// start-up loader, the first screen (the home hub), and a reload that skips the notice.
 
 const OK = 13;
 const RIGHT = 39;
 const LEFT = 37;
-const HOME_UNAVAILABLE = 'La pantalla "home" no está disponible.';
 
 test('first launch shows the notice, accepting it stores the acceptance and starts, a reload skips it', async ({ page, problems }) => {
-  const dialogs: string[] = [];
-  // Should the notice module ever leave the platform's message box in place, its text still counts.
-  page.on('dialog', (dialog) => {
-    dialogs.push(dialog.message());
-    void dialog.dismiss();
-  });
-  const homeAsked = async () => {
-    await expect.poll(async () => dialogs.indexOf(HOME_UNAVAILABLE) >= 0 || (await page.getByText(HOME_UNAVAILABLE).count()) > 0).toBe(true);
+  const homeShown = async () => {
+    await expect(page.locator('#screen .ovHub')).toBeVisible({ timeout: 15000 });
+    await expect(page.locator('#screen .ovStartupLoading')).toHaveCount(0);
   };
 
   await page.goto('/');
@@ -53,15 +45,14 @@ test('first launch shows the notice, accepting it stores the acceptance and star
   const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('orvela_legal_acceptance'))) || 'null') as Record<string, unknown>;
   expect(stored).toMatchObject({ accepted: true, version: '2026-09-17-android-r2' });
   expect(String(stored.acceptedAt)).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
-  await homeAsked();
+  await homeShown();
 
   expect(await cspViolations(page)).toEqual([]);
   expect(problems.list()).toEqual([]);
 
-  dialogs.length = 0;
   await page.reload();
   await expect(page.locator('#screen .ovStartupLoading')).toBeVisible();
-  await homeAsked();
+  await homeShown();
   await expect(page.locator('#screen .ovLegalNotice')).toHaveCount(0);
   expect(await cspViolations(page)).toEqual([]);
   expect(problems.list()).toEqual([]);
