@@ -13,6 +13,7 @@ import './base/storage';
 import './base/large-storage';
 import './base/device';
 import { Router } from './base/router';
+import type { PlayerScreenContract } from './base/contracts';
 import './base/menu';
 import './base/navigation';
 import './base/remote';
@@ -50,6 +51,7 @@ import { LegalScreen } from './screens/legal';
 import { LiveScreen } from './screens/live/index';
 import { MoviesScreen } from './screens/movies/index';
 import { PairingScreen } from './screens/pairing';
+import { PlayerScreen } from './screens/player/index';
 import { PlaylistsScreen } from './screens/playlists';
 import { SettingsScreen } from './screens/settings';
 
@@ -69,6 +71,7 @@ Router.register('legal', LegalScreen);
 Router.register('live', LiveScreen);
 Router.register('movies', MoviesScreen);
 Router.register('pairing', PairingScreen);
+Router.register('player', PlayerScreen satisfies PlayerScreenContract);
 Router.register('playlists', PlaylistsScreen);
 Router.register('settings', SettingsScreen);
 

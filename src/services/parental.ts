@@ -1,7 +1,7 @@
 import { Notifier } from '../base/notifier';
 import { Storage } from '../base/storage';
 import { BuildConfig } from '../build-config';
-import { byId, draw } from '../lib/dom';
+import { byId, draw, installStyleBlock } from '../lib/dom';
 import { escapeHtml, html, joinMarkup, type Markup } from '../lib/html';
 import { redactError } from '../lib/redact';
 import { bytesToHex, hexToBytes, sha256 } from '../lib/sha256';
@@ -535,11 +535,7 @@ export const ParentalControl: ParentalControlApi = {
   },
 
   installStyles() {
-    if (document.getElementById(STYLE_ID)) return;
-    const style = document.createElement('style');
-    style.id = STYLE_ID;
-    style.appendChild(document.createTextNode(STYLES));
-    (document.head || document.documentElement).appendChild(style);
+    installStyleBlock(STYLE_ID, STYLES);
   },
 
   escape(value) {

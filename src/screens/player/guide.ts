@@ -10,7 +10,8 @@ import { EPG } from '../../services/epg';
 import { I18n } from '../../services/i18n';
 import { Playlists } from '../../services/playlists/index';
 import { formatGuideLine } from '../guide-line';
-import { PlayerScreen, type PlayerGuideMethods } from './state';
+import { PlayerScreen } from './state';
+import type { GuideMethods } from './types';
 
 const TEXT = {
   now: ['Ahora ', 'Now '],
@@ -40,11 +41,7 @@ function write(text: string): void {
   if (element && !LiveInfo.ready) element.textContent = text;
 }
 
-export function resetPlayerGuide(): void {
-  xmltvLookup = 0;
-}
-
-export const guideMethods: PlayerGuideMethods = {
+export const guideMethods: GuideMethods = {
   updateEpgText() {
     const element = guideElement();
     if (!element || !PlayerScreen.channel || PlayerScreen.contentType !== 'live') return;

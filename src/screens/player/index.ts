@@ -1,18 +1,30 @@
-// The player screen: one object, written by concern across this folder; every method reaches the
-// others through `PlayerScreen`.
+// The fullscreen player for live channels, movies and episodes: one object, written by concern
+// across this folder and attached here; every method reaches the others through `PlayerScreen`.
 
-import { guideMethods, resetPlayerGuide } from './guide';
-import { PlayerScreen, initialFields, type PlayerScreenMethods } from './state';
+import { guideMethods } from './guide';
+import { liveMethods } from './live';
+import { screenMethods } from './screen';
+import { PlayerScreen, resetFields } from './state';
+import { subtitleMethods } from './subtitles';
+import { trackMethods } from './tracks';
+import type { PlayerMethods } from './types';
+import { viewMethods } from './view';
+import { vodMethods } from './vod';
 
 const methods = {
+  ...screenMethods,
+  ...viewMethods,
   ...guideMethods,
+  ...liveMethods,
+  ...vodMethods,
+  ...trackMethods,
+  ...subtitleMethods,
   reset() {
-    resetPlayerGuide();
-    Object.assign(PlayerScreen, initialFields());
+    resetFields();
   },
-} satisfies PlayerScreenMethods;
+} satisfies PlayerMethods;
 
 Object.assign(PlayerScreen, methods);
 
 export { PlayerScreen };
-export type { PlayerScreenApi } from './state';
+export type { PlayerScreenApi } from './types';
