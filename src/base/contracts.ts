@@ -166,6 +166,8 @@ export interface PlayerScreenContract extends KeyMembers, ColorKeyMembers {
   clearNativeSubtitle(): void;
   cancelLiveRecoveryTimer(): void;
   playCurrentLiveWithFallback(): Promise<boolean>;
+  /** A live session handed over from the Live preview is playing. */
+  noteLivePlaybackHealthy?(): void;
   updateProgress(timeMs?: number): void;
   /** Called by the opener of a movie or episode once the playback it started runs. */
   handlePlaybackStarted(): Promise<unknown>;
