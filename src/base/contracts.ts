@@ -112,6 +112,12 @@ export interface LiveScreenContract extends KeyMembers, ColorKeyMembers {
   previewOpeningKey: string;
   /** Moving it on invalidates queued preview work. */
   previewRequestId: number;
+  /** The focused channel's position; the live player writes it while it changes channel. */
+  channelIndex?: number;
+  /** The adult access the viewer last unlocked with the PIN ("" for none). */
+  authorizedAdultKey?: string;
+  /** `lockGeneration` of ParentalControl when that access was granted. */
+  authorizedAdultGeneration?: number;
   /** The preview box; present only while the Live screen is shown. */
   previewVideo?: HTMLElement | null;
   cancelPreviewTimer(): void;

@@ -16,6 +16,7 @@ import { html } from '../../../src/lib/html';
 import { draw } from '../../../src/lib/dom';
 import { AVPlayer } from '../../../src/player/avplayer/index';
 import { M3uProvider } from '../../../src/providers/m3u';
+import { LiveInfo } from '../../../src/base/live-info';
 import { PlayerScreen } from '../../../src/screens/player/index';
 import { I18n } from '../../../src/services/i18n';
 import { Preferences } from '../../../src/services/preferences';
@@ -189,7 +190,40 @@ Router.register('movies', catalogue);
 Router.register('series', catalogue);
 Router.register('home', catalogue);
 
+/**
+ * Stand-ins of the shared live panel and of the player's guide line while their own work is not
+ * in this build: the panel's three parts under the player's ids, and the line showing the
+ * player's status text as the guide twin does before any programme is known.
+ */
+function installLivePanelStandIns(): void {
+  const info = LiveInfo as unknown as Record<string, unknown>;
+  info.ready = false;
+  info.mount = (target: HTMLElement | null, channel: Item | null) => {
+    if (!target) return;
+    target.className = 'ovExpandedLiveInfo';
+    draw(
+      target,
+      html`<div class="previewInfo"><div id="playerContentTitle" translate="no">${String((channel && channel.name) || '')}</div><div id="playerInfoClock"></div><div id="playerEpgText"></div></div>`,
+    );
+  };
+  const screen = PlayerScreen as unknown as Record<string, unknown>;
+  screen.updateEpgText = () => {
+    const line = document.getElementById('playerEpgText');
+    if (line && PlayerScreen.statusMessage) line.textContent = PlayerScreen.statusMessage;
+  };
+}
+
 const api = {
+  installLivePanelStandIns,
+  /** What an opener of a live channel does: the player, then the opening of the channel. */
+  async openLivePlayer(index: number) {
+    const response = await fetch('/sample/sample.m3u');
+    const parsed = M3uProvider.parse(await response.text(), location.origin + '/sample/sample.m3u');
+    const channels = (parsed.live as unknown as Item[]).filter((c) => !!c.url);
+    Router.open('player', { channel: channels[index], channels, index, contentType: 'live', returnScreen: 'live' });
+    void PlayerScreen.playCurrentLiveWithFallback();
+    return channels.map((c) => String(c.url));
+  },
   live,
   player: PlayerScreen,
   engine: AVPlayer,
