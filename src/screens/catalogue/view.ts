@@ -127,7 +127,8 @@ export function makeViewMethods(screen: CatalogueScreen, table: CatalogueTable):
       second = html`${t.pendingSecond}`;
     } else if (screen.searchQuery && inCatalogue()) {
       first = t.noResults;
-      second = html`${t.noResultsBefore}${screen.searchQuery}${t.noResultsAfter}`;
+      // Three pieces, so the fixed two translate and the query is left as typed.
+      second = html`<span>${t.noResultsBefore}</span><span translate="no">${screen.searchQuery}</span><span>${t.noResultsAfter}</span>`;
     }
     if (screen.categoryLoading) first = t.loading;
     if (screen.searchRunning && screen.searchQuery && screen.globalResults === null) {
