@@ -8,7 +8,6 @@
 //   node bench/catalogue-keys.mjs [presses]     (default 200 per kind of move)
 //
 // Needs Debian's chromium on PATH (or CHROMIUM_PATH).
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join, resolve } from 'node:path';
@@ -16,6 +15,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { generateList } from './m3u-generate.mjs';
+import { findChromium } from './chromium.mjs';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const outDir = join(root, 'bench', 'out', 'catalogue');
@@ -24,19 +24,6 @@ const LARGE = 'Maratón 20000';
 const SMALL = 'Veinte';
 const KEY_GAP_MS = 140;
 const THROTTLE = 6;
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const path = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (path) return path;
-    } catch {
-      /* not on PATH */
-    }
-  }
-  throw new Error('No chromium on PATH: set CHROMIUM_PATH.');
-}
 
 /** The generated list with its first 20,000 movies in one category and the next 20 in another. */
 function makeList() {

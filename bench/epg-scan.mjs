@@ -7,7 +7,6 @@
 //
 // The guide is generated once per size into bench/out/ (bench/epg-generate.mjs). Needs Debian's
 // chromium on PATH (or CHROMIUM_PATH).
-import { execFileSync } from 'node:child_process';
 import { createReadStream, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join, resolve } from 'node:path';
@@ -15,25 +14,13 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { channelId, channelName, channelsFor, generateGuide, gzipFile } from './epg-generate.mjs';
+import { findChromium } from './chromium.mjs';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const outDir = join(root, 'bench', 'out');
 const sizeMb = Number(process.argv[2]) || 200;
 const rounds = Number(process.argv[3]) || 3;
 const MiB = 1048576;
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const path = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (path) return path;
-    } catch {
-      /* not on PATH */
-    }
-  }
-  throw new Error('No chromium on PATH: set CHROMIUM_PATH.');
-}
 
 async function ensureGuide() {
   const file = join(outDir, `guide-${sizeMb}.xml`);

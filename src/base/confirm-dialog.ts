@@ -1,6 +1,6 @@
 import { KeyOrder, keyCodeOf, type KeyListener } from './key-order';
 import { I18n } from '../services/i18n';
-import { draw, byId } from '../lib/dom';
+import { byId, draw, installStyleBlock } from '../lib/dom';
 import { html } from '../lib/html';
 
 // The shell's shared yes/no question: a modal card over the current screen, answered with the
@@ -189,11 +189,7 @@ export const ConfirmDialog: ConfirmDialogApi = {
   },
 
   installStyles() {
-    if (document.getElementById(STYLE_ID)) return;
-    const style = document.createElement('style');
-    style.id = STYLE_ID;
-    style.appendChild(document.createTextNode(STYLES));
-    (document.head || document.documentElement).appendChild(style);
+    installStyleBlock(STYLE_ID, STYLES);
   },
 
   escapeHtml(value: unknown) {

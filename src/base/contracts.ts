@@ -172,7 +172,13 @@ export interface PlayerScreenContract extends KeyMembers, ColorKeyMembers {
   clearNativeSubtitle(): void;
   cancelLiveRecoveryTimer(): void;
   playCurrentLiveWithFallback(): Promise<boolean>;
+  /** A live session handed over from the Live preview is playing. */
+  noteLivePlaybackHealthy?(): void;
   updateProgress(timeMs?: number): void;
+  /** Called by the opener of a movie or episode once the playback it started runs. */
+  handlePlaybackStarted(): Promise<unknown>;
+  /** Called by the favourites screen when it could not open a movie or episode. */
+  showPlaybackError(text?: string): void;
   handleLiveBufferingStart(url: string, requestId: number): void;
   handleLivePlaybackRecovered(url: string, requestId: number): void;
   handleLivePlaybackError(error: unknown, url: string, requestId: number): void;
@@ -183,6 +189,8 @@ export interface PlayerScreenContract extends KeyMembers, ColorKeyMembers {
     includeCurrent?: boolean,
     automaticRecovery?: boolean,
   ): Promise<boolean>;
+  /** Called by the opener of a movie or an episode once the playback it started runs. */
+  handlePlaybackStarted(): Promise<unknown>;
 }
 
 /** The one shared live information panel, moved between the preview and the fullscreen player. */

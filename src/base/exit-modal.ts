@@ -3,7 +3,7 @@ import { AndroidNative } from './android-avplay';
 import { AVPlayer } from '../player/avplayer/index';
 import { EXIT_HELP_KEY } from '../services/i18n-table';
 import { tizenApplication } from '../platform/tizen';
-import { draw, byId } from '../lib/dom';
+import { byId, draw, installStyleBlock } from '../lib/dom';
 import { html } from '../lib/html';
 import { redactError } from '../lib/redact';
 
@@ -231,11 +231,7 @@ export const ExitModal: ExitModalApi = {
   },
 
   installStyles() {
-    if (document.getElementById(STYLE_ID)) return;
-    const style = document.createElement('style');
-    style.id = STYLE_ID;
-    style.appendChild(document.createTextNode(STYLES));
-    (document.head || document.documentElement).appendChild(style);
+    installStyleBlock(STYLE_ID, STYLES);
   },
 
   reset() {

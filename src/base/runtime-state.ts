@@ -7,6 +7,7 @@
 // The Android bridge replaces `readConnectionState` and `handleVisibility` once the page is parsed,
 // so every call of them, here too, goes through `RuntimeState`.
 
+import { installStyleBlock } from '../lib/dom';
 import { screenAs } from './contracts';
 import { Router } from './router';
 import { Storage } from './storage';
@@ -586,11 +587,7 @@ export const RuntimeState: RuntimeStateApi = {
   },
 
   installStyles() {
-    if (document.getElementById(STYLE_ID)) return;
-    const style = document.createElement('style');
-    style.id = STYLE_ID;
-    style.appendChild(document.createTextNode(STYLES));
-    (document.head || document.documentElement).appendChild(style);
+    installStyleBlock(STYLE_ID, STYLES);
   },
 
   tr(spanish, english) {

@@ -29,3 +29,12 @@ export function eachNode<T extends Node>(list: ArrayLike<T>, fn: (node: T, index
     if (node) fn(node, i);
   }
 }
+
+/** Adds a module's style block to the page once, under its id. */
+export function installStyleBlock(id: string, css: string): void {
+  if (document.getElementById(id)) return;
+  const style = document.createElement('style');
+  style.id = id;
+  style.appendChild(document.createTextNode(css));
+  (document.head || document.documentElement).appendChild(style);
+}

@@ -6,7 +6,7 @@ import type { LegalMode, LegalScreenRequest, ScreenController, ScreenName } from
 import { Navigation } from '../base/navigation';
 import { Notifier } from '../base/notifier';
 import { Router } from '../base/router';
-import { byId, draw } from '../lib/dom';
+import { byId, draw, installStyleBlock } from '../lib/dom';
 import { html, joinMarkup } from '../lib/html';
 import { LegalService, PRODUCT_NAME, type LegalSection } from '../services/legal';
 
@@ -265,11 +265,7 @@ export const LegalScreen: LegalScreenApi = {
   },
 
   installStyles() {
-    if (byId(STYLE_ID) || !document.head) return;
-    const style = document.createElement('style');
-    style.id = STYLE_ID;
-    style.appendChild(document.createTextNode(STYLES));
-    document.head.appendChild(style);
+    installStyleBlock(STYLE_ID, STYLES);
   },
 
   escapeHtml(value: unknown) {

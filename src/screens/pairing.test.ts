@@ -10,22 +10,7 @@ import { I18n } from '../services/i18n';
 import { PairingService, type PairingSession } from '../services/pairing';
 import { Playlists, type PlaylistRecord } from '../services/playlists/index';
 import { PairingScreen } from './pairing';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred, type Deferred } from '../../test/fixtures/deferred';
 
 const session = (id: string, expiresAt?: string): PairingSession => ({ sessionId: id, connectUrl: 'https://ignored/' + id, ...(expiresAt ? { expiresAt } : {}) });
 

@@ -6,7 +6,7 @@ import { screenAs, type ScreenController } from '../base/contracts';
 import { Navigation } from '../base/navigation';
 import { Router } from '../base/router';
 import { BuildConfig } from '../build-config';
-import { byId, draw } from '../lib/dom';
+import { byId, draw, installStyleBlock } from '../lib/dom';
 import { html, joinMarkup, trustedMarkup, type Markup } from '../lib/html';
 import { makeQr, qrAvailable } from '../lib/qr';
 import { redactError } from '../lib/redact';
@@ -433,11 +433,7 @@ ${domain ? html`<div class="ovPairingDomain" translate="no">${domain}</div>` : '
   },
 
   installStyles() {
-    if (byId(STYLE_ID) || !document.head) return;
-    const style = document.createElement('style');
-    style.id = STYLE_ID;
-    style.appendChild(document.createTextNode(STYLES));
-    document.head.appendChild(style);
+    installStyleBlock(STYLE_ID, STYLES);
   },
 
   reset() {

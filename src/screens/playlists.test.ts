@@ -15,6 +15,7 @@ import { Categories } from '../services/categories';
 import { Channels } from '../services/channels';
 import { I18n } from '../services/i18n';
 import { Playlists, type PlaylistRecord } from '../services/playlists/index';
+import { deferred } from '../../test/fixtures/deferred';
 
 let notices: Array<[unknown, unknown]>;
 let restart: ReturnType<typeof vi.spyOn>;
@@ -75,16 +76,6 @@ function card(index: number): Element {
   const found = document.querySelector('#screen [data-playlist-index="' + index + '"]');
   if (!found) throw new Error('card ' + index + ' is not drawn');
   return found;
-}
-
-function deferred<T>(): { promise: Promise<T>; resolve(value: T): void; reject(error: unknown): void } {
-  let resolve: (value: T) => void = () => {};
-  let reject: (error: unknown) => void = () => {};
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 function press(keys: string): void {

@@ -9,7 +9,7 @@ import { Navigation } from '../base/navigation';
 import { Notifier } from '../base/notifier';
 import { Restart } from '../base/restart';
 import { Router } from '../base/router';
-import { byId, draw } from '../lib/dom';
+import { byId, draw, installStyleBlock } from '../lib/dom';
 import { escapeHtml, html, joinMarkup, type Markup } from '../lib/html';
 import { redactError } from '../lib/redact';
 import { AVPlayer } from '../player/avplayer/index';
@@ -553,11 +553,7 @@ export const PlaylistsScreen: PlaylistsScreenApi = {
   },
 
   installStyles() {
-    if (byId(STYLE_ID) || !document.head) return;
-    const style = document.createElement('style');
-    style.id = STYLE_ID;
-    style.appendChild(document.createTextNode(STYLES));
-    document.head.appendChild(style);
+    installStyleBlock(STYLE_ID, STYLES);
   },
 
   escapeHtml(value: unknown) {

@@ -128,6 +128,30 @@ describe('the lock and the one-shot grant', () => {
   });
 });
 
+describe('verifyPin', () => {
+  it('calls back after the right PIN only, and at once when no PIN is set up', async () => {
+    const run = vi.fn();
+    ParentalControl.verifyPin(run);
+    expect(run).toHaveBeenCalledTimes(1);
+    expect(ParentalControl.active).toBe(false);
+
+    ParentalControl.setPin('1234');
+    ParentalControl.verifyPin(run);
+    expect(text('.ovParentalTitle')).toBe('Contenido protegido');
+    await enter('9999');
+    expect(text('#ovPinError')).toBe('PIN incorrecto');
+    expect(run).toHaveBeenCalledTimes(1);
+    await enter('1234');
+    expect(run).toHaveBeenCalledTimes(2);
+    expect(ParentalControl.active).toBe(false);
+
+    ParentalControl.verifyPin(run);
+    ParentalControl.handleKey(KEY.BACK);
+    expect(ParentalControl.active).toBe(false);
+    expect(run).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('the keypad', () => {
   it('creates a PIN: asks twice, runs the action, then shows the notice', async () => {
     const show = vi.spyOn(Notifier, 'show');

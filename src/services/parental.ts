@@ -1,7 +1,7 @@
 import { Notifier } from '../base/notifier';
 import { Storage } from '../base/storage';
 import { BuildConfig } from '../build-config';
-import { byId, draw } from '../lib/dom';
+import { byId, draw, installStyleBlock } from '../lib/dom';
 import { escapeHtml, html, joinMarkup, type Markup } from '../lib/html';
 import { redactError } from '../lib/redact';
 import { bytesToHex, hexToBytes, sha256 } from '../lib/sha256';
@@ -161,6 +161,11 @@ export interface ParentalControlApi {
   isLocked(item: ParentalItem | null | undefined): boolean;
   requestAccess(item: ParentalItem | null | undefined, callback?: (() => unknown) | null): boolean;
   beginPinChange(callback?: (() => unknown) | null): void;
+  /**
+   * Asks for the PIN before a step that lowers the protection: calls back after the right PIN, at
+   * once when no PIN is set up; a cancel calls nothing.
+   */
+  verifyPin(callback: () => unknown): void;
   lockNow(): void;
   handleKey(code: number): boolean;
   /** The PIN to compare with, or null when there is none. */
@@ -317,6 +322,15 @@ export const ParentalControl: ParentalControlApi = {
   beginPinChange(callback) {
     if (ParentalControl.hasCustomPin()) open('verify', TEXT.changeTitle, TEXT.enterCurrent, callback);
     else open('new', TEXT.createTitle, TEXT.createForChange, callback);
+  },
+
+  verifyPin(callback) {
+    if (!ParentalControl.hasCustomPin()) {
+      callback();
+      return;
+    }
+    ParentalControl.requestedItem = null;
+    open('unlock', TEXT.protectedTitle, TEXT.enterPin, callback);
   },
 
   lockNow() {
@@ -521,11 +535,7 @@ export const ParentalControl: ParentalControlApi = {
   },
 
   installStyles() {
-    if (document.getElementById(STYLE_ID)) return;
-    const style = document.createElement('style');
-    style.id = STYLE_ID;
-    style.appendChild(document.createTextNode(STYLES));
-    (document.head || document.documentElement).appendChild(style);
+    installStyleBlock(STYLE_ID, STYLES);
   },
 
   escape(value) {

@@ -52,6 +52,7 @@ export function makeCategoryMethods(screen: CatalogueScreen, table: CatalogueTab
   const commitTimer = slot();
   const name = table.screenName;
   const isCurrent = () => Router.current === name;
+  const inCatalogue = () => !table.inCatalogue || table.inCatalogue();
 
   function isLockedCategory(category: CategoryEntry): boolean {
     return !screen.hasAdultAccess(categoryAccessKey(category)) && ParentalControl.isLocked(category);
@@ -59,7 +60,7 @@ export function makeCategoryMethods(screen: CatalogueScreen, table: CatalogueTab
 
   return {
     prepareData() {
-      screen.items = table.getItems();
+      screen.items = table.groupItems ? table.groupItems(table.getItems()) : table.getItems();
       screen.resumeItems = resumeItemsOf(table.resumeType);
       screen.categories = buildCategories(table.getListedCategories(), screen.items, table.text.defaultCategoryName, screen.resumeItems.length);
     },
@@ -77,7 +78,11 @@ export function makeCategoryMethods(screen: CatalogueScreen, table: CatalogueTab
       }
       const generation = screen.categoryGeneration;
       const valid = () =>
-        generation === screen.categoryGeneration && isCurrent() && Playlists.getConnected() === playlist && screen.selectedCategory() === category;
+        generation === screen.categoryGeneration &&
+        isCurrent() &&
+        inCatalogue() &&
+        Playlists.getConnected() === playlist &&
+        screen.selectedCategory() === category;
       screen.categoryLoading = true;
       screen.filteredItems = [];
       screen.render();
@@ -168,11 +173,13 @@ export function makeCategoryMethods(screen: CatalogueScreen, table: CatalogueTab
 
     scheduleCategoryCommit(keepItem = false) {
       screen.cancelCategoryTimer();
+      if (!inCatalogue()) return;
       const category = screen.selectedCategory();
       const generation = screen.categoryGeneration;
       const commitId = screen.categoryCommitId;
       commitTimer.arm(CATEGORY_SETTLE_DELAY_MS, () => {
-        const unmoved = () => isCurrent() && generation === screen.categoryGeneration && !!category && screen.selectedCategory() === category;
+        const unmoved = () =>
+          isCurrent() && inCatalogue() && generation === screen.categoryGeneration && !!category && screen.selectedCategory() === category;
         if (!category || !unmoved()) return;
         if (isLockedCategory(category)) return;
         void screen.loadXtreamCategory(category).then((loaded) => {
@@ -274,6 +281,18 @@ export function makeCategoryMethods(screen: CatalogueScreen, table: CatalogueTab
       screen.authorizedAdultGeneration = ParentalControl.lockGeneration;
     },
 
+    async refreshEmptyCatalog() {
+      if (screen.items.length > 0 || table.getListedCategories().length > 0 || screen.catalogRetryDone) return true;
+      const playlist = Playlists.getConnected();
+      if (!playlist) return true;
+      screen.catalogRetryDone = true;
+      Notifier.show(table.text.refreshing, REFRESH_NOTICE_MS);
+      await Playlists.connect(playlist.id).then(undefined, () => false);
+      if (!isCurrent()) return false;
+      screen.prepareData();
+      return true;
+    },
+
     async show(options) {
       const data = options && typeof options === 'object' ? (options as { fromPlayer?: unknown }) : {};
       const fromPlayer = data.fromPlayer === true;
@@ -291,16 +310,7 @@ export function makeCategoryMethods(screen: CatalogueScreen, table: CatalogueTab
         screen.searchGeneration += 1;
       }
       screen.prepareData();
-      if (screen.items.length === 0 && table.getListedCategories().length === 0 && !screen.catalogRetryDone) {
-        const playlist = Playlists.getConnected();
-        if (playlist) {
-          screen.catalogRetryDone = true;
-          Notifier.show(table.text.refreshing, REFRESH_NOTICE_MS);
-          await Playlists.connect(playlist.id).then(undefined, () => false);
-          if (!isCurrent()) return;
-          screen.prepareData();
-        }
-      }
+      if (!(await screen.refreshEmptyCatalog())) return undefined;
       if (fromPlayer) {
         // The first title watched adds "Seguir viendo" on top: follow the category, not its row.
         for (let i = 0; i < screen.categories.length; i += 1) {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   buildCategories,
   categoryAccessKey,
+  titleAccessKey,
   findSelectableIndex,
   getCategoryKey,
   getCategoryWindow,
@@ -109,6 +110,16 @@ describe('categories', () => {
     expect(getCategoryKey(null)).toBe('');
     expect(categoryAccessKey({ id: '', name: 'Adultos', count: 1 })).toBe('category:Adultos');
     expect(categoryAccessKey({ id: '9', name: 'Adultos', count: 1 })).toBe('category:9');
+  });
+
+  it.each([
+    [{ stream_id: 0, id: 12, name: 'X' }, 'movie:12'],
+    [{ stream_id: '77', id: '12' }, 'movie:77'],
+    [{ id: '', name: '', title: 'Sin id' }, 'movie:Sin id'],
+    [{ name: '' }, 'movie:3'],
+    [null, 'movie:3'],
+  ])('a title %j at position 3 is unlocked by "%s"', (item, expected) => {
+    expect(titleAccessKey('movie:', item, 3)).toBe(expected);
   });
 });
 

@@ -94,6 +94,15 @@ export function categoryAccessKey(category: CategoryEntry | null | undefined): s
   return 'category:' + toText(firstSet(category, ['id', 'name']));
 }
 
+/**
+ * The key the PIN unlocks for one title: the prefix ("movie:"), then its stream id, id, name or
+ * title, else its position in the grid.
+ */
+export function titleAccessKey(prefix: string, item: unknown, position: number): string {
+  const identity = firstSet(item, ['stream_id', 'id', 'name', 'title']);
+  return prefix + (identity === undefined ? String(position) : toText(identity));
+}
+
 /** Lower case, accents taken off where the engine can decompose, trimmed. */
 export function normalizeSearchText(value: unknown): string {
   let text = toText(value).toLowerCase();

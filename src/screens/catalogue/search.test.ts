@@ -12,22 +12,7 @@ import { ParentalControl } from '../../services/parental';
 import { Playlists, type PlaylistRecord } from '../../services/playlists/index';
 import { MoviesScreen } from '../movies/index';
 import { dedupeKey, runWithCursor } from './search';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred, type Deferred } from '../../../test/fixtures/deferred';
 
 let notices: string[];
 let opened: string[];

@@ -10,6 +10,7 @@ import { makeKeyMethods } from '../catalogue/keys';
 import { CATALOG_COLUMNS, CATALOG_ROWS, CATEGORY_WINDOW, ITEM_WINDOW } from '../catalogue/rules';
 import { createCatalogueState, type CatalogueScreen, type CatalogueTable } from '../catalogue/types';
 import { makeViewMethods } from '../catalogue/view';
+import { makeMovieOpener, resetMovieOpening } from './open';
 
 export const MOVIES_TABLE: CatalogueTable = {
   screenName: 'movies',
@@ -132,11 +133,8 @@ const own = {
   openSelectedItem() {
     return screen.openSelectedMovie();
   },
-  // Opening a movie comes with its own work.
-  openSelectedMovie(): Promise<unknown> {
-    return Promise.resolve(false);
-  },
   reset() {
+    resetMovieOpening();
     screen.hide();
     Object.assign(screen, createCatalogueState());
   },
@@ -148,7 +146,8 @@ Object.assign(
   makeViewMethods(screen, MOVIES_TABLE),
   makeKeyMethods(screen, MOVIES_TABLE),
   makeSearchMethods(screen, MOVIES_TABLE),
-  own satisfies Pick<MoviesScreenApi, 'openSelectedMovie' | 'openSelectedItem' | 'reset' | 'moveMovieFocus' | 'findSelectableMovieIndex'>,
+  makeMovieOpener(screen),
+  own satisfies Pick<MoviesScreenApi, 'openSelectedItem' | 'reset' | 'moveMovieFocus' | 'findSelectableMovieIndex'>,
 );
 
 export const MoviesScreen: MoviesScreenApi = screen;

@@ -12,22 +12,7 @@ import { Favorites } from '../../services/favorites';
 import { ParentalControl } from '../../services/parental';
 import { Playlists, type PlaylistRecord } from '../../services/playlists/index';
 import { MoviesScreen } from './index';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred, type Deferred } from '../../../test/fixtures/deferred';
 
 const movie = (id: number, category = '1', extra: Record<string, unknown> = {}) => ({ id: String(id), name: 'Película ' + String(id), category_id: category, url: 'http://h/m/' + String(id) + '.mp4', ...extra });
 

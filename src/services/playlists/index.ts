@@ -4,11 +4,12 @@
 import { addressMapMethods } from './address-maps';
 import { connectionMethods } from './connection';
 import { guideContextMethods } from './guide-context';
-import { libraryMethods } from './library';
+import { libraryMethods, resetLibraryState } from './library';
 import { Playlists, emptyMap, type PlaylistLifecycleMethods, type PlaylistsMethods } from './state';
 
 const lifecycle: PlaylistLifecycleMethods = {
   reset() {
+    resetLibraryState();
     Playlists.list = [];
     Playlists.accountRefreshing = emptyMap<boolean>();
     Playlists.pendingStartupPlaylistId = null;
