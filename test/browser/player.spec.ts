@@ -288,13 +288,12 @@ test('a movie: the track selector and the subtitle cues', async ({ page, problem
 });
 
 type LiveWindow = TestWindow & {
-  __player: { installLivePanelStandIns(): void; openLivePlayer(index: number): Promise<string[]>; player: { channelIndex: number; statusMessage: string } };
+  __player: { openLivePlayer(index: number): Promise<string[]>; player: { channelIndex: number; statusMessage: string } };
   __orvelaFakes: { android: { options: { prepare?: string } } };
 };
 
 test('the live player: a held UP opens only the channel where it stops; a failed channel shows no signal', async ({ page, problems }) => {
   await openPage(page);
-  await page.evaluate(() => (window as unknown as LiveWindow).__player.installLivePanelStandIns());
   const urls = await page.evaluate(() => (window as unknown as LiveWindow).__player.openLivePlayer(0));
   expect(urls.length).toBeGreaterThan(5);
   await page.waitForFunction(() => (window as unknown as TestWindow).__player.engine.isPlaying);

@@ -1,11 +1,12 @@
-// Test page for the fullscreen player before the Live and catalogue screens are registered: the
-// page's style sheets, the shell's key path (Remote, Navigation, Router), the Android bridge, the
-// playback engine, the real PlayerScreen, and a small stand-in of the Live screen that does what
+// Test page for the fullscreen player on its own: the page's style sheets, the shell's key path
+// (Remote, Navigation, Router), the Android bridge, the playback engine, the real PlayerScreen with
+// the shared live panel, and a small stand-in of the Live screen that does what
 // the real one does around the player: a first OK plays the channel in its preview box, a second
 // OK opens the player on the same session, and a return from the player restores the category and
 // channel by their keys and shrinks the session back into the box.
 import themeCss from '../../../src/styles/theme.css?inline';
 import appCss from '../../../src/styles/app.css?inline';
+import liveCss from '../../../src/styles/live.css?inline';
 import { AndroidBridge } from '../../../src/base/android-bridge';
 import type { LiveScreenContract, PlayerReturnData } from '../../../src/base/contracts';
 import { Navigation } from '../../../src/base/navigation';
@@ -16,12 +17,11 @@ import { html } from '../../../src/lib/html';
 import { draw } from '../../../src/lib/dom';
 import { AVPlayer } from '../../../src/player/avplayer/index';
 import { M3uProvider } from '../../../src/providers/m3u';
-import { LiveInfo } from '../../../src/base/live-info';
 import { PlayerScreen } from '../../../src/screens/player/index';
 import { I18n } from '../../../src/services/i18n';
 import { Preferences } from '../../../src/services/preferences';
 
-for (const css of [themeCss, appCss]) {
+for (const css of [themeCss, appCss, liveCss]) {
   const style = document.createElement('style');
   style.textContent = css;
   document.head.appendChild(style);
@@ -190,31 +190,7 @@ Router.register('movies', catalogue);
 Router.register('series', catalogue);
 Router.register('home', catalogue);
 
-/**
- * Stand-ins of the shared live panel and of the player's guide line while their own work is not
- * in this build: the panel's three parts under the player's ids, and the line showing the
- * player's status text as the guide twin does before any programme is known.
- */
-function installLivePanelStandIns(): void {
-  const info = LiveInfo as unknown as Record<string, unknown>;
-  info.ready = false;
-  info.mount = (target: HTMLElement | null, channel: Item | null) => {
-    if (!target) return;
-    target.className = 'ovExpandedLiveInfo';
-    draw(
-      target,
-      html`<div class="previewInfo"><div id="playerContentTitle" translate="no">${String((channel && channel.name) || '')}</div><div id="playerInfoClock"></div><div id="playerEpgText"></div></div>`,
-    );
-  };
-  const screen = PlayerScreen as unknown as Record<string, unknown>;
-  screen.updateEpgText = () => {
-    const line = document.getElementById('playerEpgText');
-    if (line && PlayerScreen.statusMessage) line.textContent = PlayerScreen.statusMessage;
-  };
-}
-
 const api = {
-  installLivePanelStandIns,
   /** What an opener of a live channel does: the player, then the opening of the channel. */
   async openLivePlayer(index: number) {
     const response = await fetch('/sample/sample.m3u');
