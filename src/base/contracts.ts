@@ -189,8 +189,6 @@ export interface PlayerScreenContract extends KeyMembers, ColorKeyMembers {
     includeCurrent?: boolean,
     automaticRecovery?: boolean,
   ): Promise<boolean>;
-  /** Called by the opener of a movie or an episode once the playback it started runs. */
-  handlePlaybackStarted(): Promise<unknown>;
 }
 
 /** The one shared live information panel, moved between the preview and the fullscreen player. */

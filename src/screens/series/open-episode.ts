@@ -85,7 +85,9 @@ export async function openEpisode(entry: CatalogItem, opener: EpisodeOpener): Pr
     }
     const shown = player();
     if (!shown || shown.contentType !== 'series') return;
-    if (typeof shown.handlePlaybackStarted === 'function') shown.handlePlaybackStarted();
+    if (typeof shown.handlePlaybackStarted === 'function') {
+      Promise.resolve(shown.handlePlaybackStarted()).then(undefined, (error: unknown) => console.warn('No se pudo completar el inicio del episodio:', redactError(error)));
+    }
     fullscreenTimer.arm(LATE_FULLSCREEN_MS, () => {
       const later = player();
       if (stillShowing(entry) && later && later.contentType === 'series') AVPlayer.showFullscreen();
