@@ -8,6 +8,7 @@ import { Notifier } from '../../base/notifier';
 import { Router } from '../../base/router';
 import { byId } from '../../lib/dom';
 import { toText } from '../../lib/members';
+import { redactError } from '../../lib/redact';
 import { slot } from '../../lib/timers';
 import type { CatalogItem } from '../../services/channels';
 import { ContinueWatching } from '../../services/continue-watching';
@@ -31,6 +32,10 @@ import type { CatalogueScreen, CatalogueTable, CategoryMethods } from './types';
 export const CATEGORY_SETTLE_DELAY_MS = 450;
 const REFRESH_NOTICE_MS = 1800;
 const LOAD_FAILED_NOTICE_MS = 2600;
+
+const TEXT = {
+  commitFailed: 'Error aplicando la categoría:',
+};
 
 function isXtream(playlist: PlaylistRecord | null): playlist is PlaylistRecord {
   return !!playlist && (playlist.type === 'xtream' || (playlist as unknown as { api_mode?: unknown }).api_mode === 'xtream');
@@ -191,7 +196,7 @@ export function makeCategoryMethods(screen: CatalogueScreen, table: CatalogueTab
           if (!same) return;
           screen.applyCategory(!keepItem);
           screen.render();
-        });
+        }, (error: unknown) => console.warn(TEXT.commitFailed, redactError(error)));
       });
     },
 
