@@ -1,12 +1,11 @@
 // A new viewer's first evening, end to end in headless Chromium on the product page: clean
-// storage, the Android stand-in, real localStorage and IndexedDB, remote keys spaced past the
-// repeat filters, and a phone beside the television. The legal notice is accepted; a list typed on
-// the phone reaches the television through the QR code; connecting it restarts the app, which
-// brings the catalogue back from IndexedDB without downloading the list again; the movie
-// catalogue shows its first title; the settings switch the page to English.
-//
-// Still to come with their screens: the Live screen, the player (and so the opening of a movie or
-// an episode), the series catalogue and the favourites screen.
+// storage, the Android stand-in playing into its video element, real localStorage and IndexedDB,
+// remote keys spaced past the repeat filters, and a phone beside the television. The legal notice
+// is accepted; a list typed on the phone reaches the television through the QR code; connecting it
+// restarts the app, which brings the catalogue back from IndexedDB without downloading the list
+// again; a channel plays in the Live preview and full screen on the same session and is starred;
+// a movie and an episode open in the player; the favourites screen holds the channel; the
+// settings switch the page to English.
 import { join } from 'node:path';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
@@ -145,7 +144,7 @@ async function watchCsp(page: Page): Promise<void> {
   });
 }
 
-test('a new viewer: notice, a list from the phone, connect and restart, then settings in English', async ({ browser }, info) => {
+test('a new viewer: notice, a list from the phone, Live, a movie and an episode, favourites, then settings in English', async ({ browser }, info) => {
   test.setTimeout(150000);
   const tv = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
   const tvSeen = watch(tv);
