@@ -325,6 +325,8 @@ test('a new viewer: notice, a list from the phone, Live, a movie and an episode,
   await expect(page.locator('#screen .ovFavRow .ovFavType')).toHaveText(['CANAL EN DIRECTO']);
   await expect(page.locator('.ovFavCount')).toHaveText('1');
   await expect(page.locator('.ovFavCountWord')).toHaveText('guardados');
+  const [count, word] = await Promise.all([page.locator('.ovFavCount').boundingBox(), page.locator('.ovFavCountWord').boundingBox()]);
+  expect(count!.y + count!.height).toBeLessThanOrEqual(word!.y + 1);
   await shot(page, info, '5-favourites');
   await press(page, KEY.back);
   await expect(hubFocus(page)).toHaveText('Favoritos');
