@@ -225,6 +225,9 @@ test('a movie: the track selector and the subtitle cues', async ({ page, problem
         { index: 2, type: 'TEXT', language: 'eng' },
       ],
   });
+  // A panel time beyond the test's length: INFO below must find the panel still shown, however
+  // long a loaded machine takes over the cues and screenshots before it.
+  await page.evaluate(() => (window as unknown as { __player: { setPreference(k: string, v: unknown): void } }).__player.setPreference('osdSeconds', 60));
   expect(await page.evaluate((item) => (window as unknown as VodWindow).__player.openVod(item), movieItem(page))).toBe(true);
   await key(page, PAUSE);
   const cue = (text: string) => page.evaluate((value) => ((window as unknown as { __orvelaFakes: { android: FakeAndroid } }).__orvelaFakes.android.subtitle(value)), text);
