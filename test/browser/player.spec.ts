@@ -226,7 +226,7 @@ test('a movie: the track selector and the subtitle cues', async ({ page, problem
       ],
   });
   // A panel time beyond the test's length: INFO below must find the panel still shown, however
-  // long a loaded machine takes over the cues and screenshots before it.
+  // long a loaded machine takes over the steps before it.
   await page.evaluate(() => (window as unknown as { __player: { setPreference(k: string, v: unknown): void } }).__player.setPreference('osdSeconds', 60));
   expect(await page.evaluate((item) => (window as unknown as VodWindow).__player.openVod(item), movieItem(page))).toBe(true);
   await key(page, PAUSE);
@@ -273,6 +273,16 @@ test('a movie: the track selector and the subtitle cues', async ({ page, problem
   expect(tops[1]!).toBeGreaterThan(tops[0]! + 20);
   expect(Math.round((await overlay.boundingBox())!.y + (await overlay.boundingBox())!.height)).toBe(1080 - 315);
   await page.screenshot({ path: test.info().outputPath('cue-es.png') });
+  // The engine's last track discovery, 6.5 s after the play, shows the panel again: INFO waits
+  // until it is over, so that nothing but INFO decides what the panel does.
+  await page.waitForFunction(
+    (afterMs) => {
+      const play = (window as unknown as TestWindow).__orvelaFakes.android!.commands.filter((c) => c.action === 'play')[0] as (Recorded & { at: number }) | undefined;
+      return !!play && Date.now() - play.at > afterMs;
+    },
+    6500 + 2000,
+    { timeout: 15000 },
+  );
   await expect(page.locator('#playerInformation')).toBeVisible();
   await key(page, KEY.INFO);
   await expect(page.locator('#playerInformation')).toBeHidden();
