@@ -174,11 +174,15 @@ test.describe('favourites screen', () => {
     await clean(page, problems);
   });
 
-  // The player's own opening of a live channel is still to come; until then nothing is sent.
-  test.fixme('OK on a live row sends the stand-in one "open" of its address', async ({ page, problems }) => {
+  test('OK on a live row opens the player on its address, once, and BACK returns to the row', async ({ page, problems }) => {
     await openFavorites(page);
     await keys(page, KEY.down, KEY.ok);
+    await expect(page.locator('#playerScreen')).toBeAttached();
     await expect.poll(async () => (await commands(page)).filter((c) => c.action === 'open').map((c) => c.fields.url)).toEqual([sampleBase + '/m3u/live/demo/demo/2.ts']);
+    await keys(page, KEY.back);
+    await expect(page.locator('#screen .favoritesScreen')).toBeVisible();
+    expect(await focused(page)).toBe('Mundo HD');
+    expect((await commands(page)).filter((c) => c.action === 'open')).toHaveLength(1);
     await clean(page, problems);
   });
 

@@ -1,12 +1,11 @@
 // A new viewer's first evening, end to end in headless Chromium on the product page: clean
-// storage, the Android stand-in, real localStorage and IndexedDB, remote keys spaced past the
-// repeat filters, and a phone beside the television. The legal notice is accepted; a list typed on
-// the phone reaches the television through the QR code; connecting it restarts the app, which
-// brings the catalogue back from IndexedDB without downloading the list again; the movie
-// catalogue shows its first title; the settings switch the page to English.
-//
-// Still to come with their screens: the Live screen, the player (and so the opening of a movie or
-// an episode), the series catalogue and the favourites screen.
+// storage, the Android stand-in playing into its video element, real localStorage and IndexedDB,
+// remote keys spaced past the repeat filters, and a phone beside the television. The legal notice
+// is accepted; a list typed on the phone reaches the television through the QR code; connecting it
+// restarts the app, which brings the catalogue back from IndexedDB without downloading the list
+// again; a channel plays in the Live preview and full screen on the same session and is starred;
+// a movie and an episode open in the player; the favourites screen holds the channel; the
+// settings switch the page to English.
 import { join } from 'node:path';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
@@ -14,9 +13,11 @@ import type { BrowserContext, Page, TestInfo } from '@playwright/test';
 import { cspViolations, expect, installFakes, sampleBase, test } from './fixtures';
 
 const LIST_PATH = '/first-evening/sample.m3u';
-const KEY = { left: 37, up: 38, right: 39, down: 40, ok: 13, back: 10009 };
-// Past the repeat filters of the remote: 95 ms for arrows, 350 ms for OK and BACK.
+const KEY = { left: 37, up: 38, right: 39, down: 40, ok: 13, back: 10009, yellow: 405 };
+// Past the repeat filters of the remote: 95 ms for arrows, 350 ms for OK and BACK, 500 ms for a
+// colour key.
 const KEY_GAP_MS = 400;
+const COLOUR_GAP_MS = 600;
 const BAD_ADDRESS_MESSAGE = 'La dirección de la lista debe empezar por http:// o https:// y no llevar espacios.';
 
 interface Recorded {
@@ -25,14 +26,14 @@ interface Recorded {
 }
 
 type TestWindow = Window & {
-  __orvelaFakes: { android: { commands: Recorded[]; press(code: number): void } | null };
+  __orvelaFakes: { android: { commands: Recorded[]; press(code: number): void; video: HTMLVideoElement | null } | null };
 };
 
 /** Remote keys as the native part delivers them, each followed by the pause a viewer leaves. */
 async function press(page: Page, ...keys: number[]): Promise<void> {
   for (const code of keys) {
     await page.evaluate((c) => (window as unknown as TestWindow).__orvelaFakes.android?.press(c), code);
-    await page.waitForTimeout(KEY_GAP_MS);
+    await page.waitForTimeout(code === KEY.yellow ? COLOUR_GAP_MS : KEY_GAP_MS);
   }
 }
 
@@ -64,6 +65,25 @@ async function scanQr(page: Page): Promise<string> {
 async function downloads(page: Page, path: string): Promise<number> {
   const answer = await page.request.get(sampleBase + '/__stats');
   return ((await answer.json()) as Record<string, number>)[path] || 0;
+}
+
+/** The addresses of the stand-in's "open" commands, in order. */
+async function opens(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    ((window as unknown as TestWindow).__orvelaFakes.android?.commands || []).filter((c) => c.action === 'open').map((c) => String((JSON.parse(c.json) as { url?: unknown }).url)),
+  );
+}
+
+/** The stand-in's "open" and "close" commands, in order: each playback session and its end. */
+async function sessions(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    ((window as unknown as TestWindow).__orvelaFakes.android?.commands || []).map((c) => c.action).filter((action) => action === 'open' || action === 'close'),
+  );
+}
+
+/** Where the stand-in's video element is in its media, in seconds. */
+async function videoTime(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as TestWindow).__orvelaFakes.android?.video?.currentTime ?? -1);
 }
 
 async function reloads(page: Page): Promise<number> {
@@ -124,8 +144,8 @@ async function watchCsp(page: Page): Promise<void> {
   });
 }
 
-test('a new viewer: notice, a list from the phone, connect and restart, then settings in English', async ({ browser }, info) => {
-  test.setTimeout(90000);
+test('a new viewer: notice, a list from the phone, Live, a movie and an episode, favourites, then settings in English', async ({ browser }, info) => {
+  test.setTimeout(150000);
   const tv = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
   const tvSeen = watch(tv);
   const page = await tv.newPage();
@@ -204,6 +224,51 @@ test('a new viewer: notice, a list from the phone, connect and restart, then set
   await shot(page, info, '2-hub-connected');
   await savePicture(page, 'home.jpg');
 
+  // 3. "Televisión en vivo": the second category's channels; OK plays the first in the preview.
+  await expect(hubFocus(page)).toHaveText('Televisión en vivo');
+  await press(page, KEY.ok);
+  await expect(page.locator('#screen .liveScreen')).toBeVisible();
+  await press(page, KEY.down, KEY.right);
+  const channel = page.locator('#screen .liveChannel.focus .liveChannelName');
+  await expect(channel).toHaveCount(1);
+  const channelName = (await channel.textContent()) || '';
+  await shot(page, info, '3-channels');
+  await press(page, KEY.ok);
+  await expect.poll(() => opens(page), { timeout: 10000 }).toHaveLength(1);
+  // The sample channel is a 3 s clip; a live stream never ends, so it plays round.
+  await page.evaluate(() => {
+    const video = (window as unknown as TestWindow).__orvelaFakes.android?.video;
+    if (video) video.loop = true;
+  });
+  const channelUrl = (await opens(page))[0] || '';
+  expect(channelUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/m3u\/live\//);
+  await expect(page.locator('#previewState')).toBeHidden({ timeout: 10000 });
+  await expect.poll(() => videoTime(page), { timeout: 10000 }).toBeGreaterThan(0);
+  await expect(page.locator('#previewEpgText')).not.toHaveText('Cargando información del canal…', { timeout: 15000 });
+  await shot(page, info, '3-preview');
+  await savePicture(page, 'live.jpg');
+  // OK again: the player, on the session the preview opened.
+  await press(page, KEY.ok);
+  await expect(page.locator('#playerScreen')).toBeAttached();
+  const startedAt = await videoTime(page);
+  await expect.poll(() => videoTime(page), { timeout: 10000 }).not.toBe(startedAt);
+  expect(await page.evaluate(() => (window as unknown as TestWindow).__orvelaFakes.android?.video?.paused)).toBe(false);
+  expect(await opens(page)).toEqual([channelUrl]);
+  await shot(page, info, '3-player');
+  // BACK: the channel list again; YELLOW keeps the channel among the favourites.
+  await press(page, KEY.back);
+  await expect(page.locator('#playerScreen')).toHaveCount(0);
+  await expect(channel).toHaveText(channelName);
+  await press(page, KEY.yellow);
+  await expect(page.locator('#ovToastContainer')).toContainText('Canal añadido a Favoritos');
+  await expect(page.locator('#screen .liveChannel.focus .liveFavoriteMark')).toHaveText('★');
+  await shot(page, info, '3-favourite');
+  await press(page, KEY.back, KEY.back);
+  await expect(hubFocus(page)).toHaveText('Televisión en vivo');
+  // Leaving Live ends the channel's one session.
+  expect(await sessions(page)).toEqual(['open', 'close']);
+  expect(await opens(page)).toEqual([channelUrl]);
+
   // 4. "Películas": RIGHT enters the first category, its first movie focused.
   await press(page, KEY.right);
   await expect(hubFocus(page)).toHaveText('Películas');
@@ -212,12 +277,62 @@ test('a new viewer: notice, a list from the phone, connect and restart, then set
   await press(page, KEY.right);
   await expect(page.locator('.ovMovieCard.focus .ovMovieTitle')).toHaveText('Película de prueba (2024)', { timeout: 10000 });
   await shot(page, info, '4-movies');
-  // BACK leaves the grid for the categories, and from there for the hub.
+  // OK: the player opens the movie's own address, once.
+  await press(page, KEY.ok);
+  await expect(page.locator('#playerScreen')).toBeAttached();
+  await expect.poll(async () => (await opens(page)).slice(1), { timeout: 10000 }).toEqual([sampleBase + '/sample/movie.mp4']);
+  await shot(page, info, '4-movie-player');
+  // BACK: the grid on the same title; BACK leaves it for the categories, and from there for the hub.
+  await press(page, KEY.back);
+  await expect(page.locator('.ovMovieCard.focus .ovMovieTitle')).toHaveText('Película de prueba (2024)');
+  expect(await sessions(page)).toEqual(['open', 'close', 'open', 'close']);
   await press(page, KEY.back, KEY.back);
   await expect(hubFocus(page)).toHaveText('Películas');
 
+  // "Series": "Marea", its first season, its second episode.
+  await press(page, KEY.right);
+  await expect(hubFocus(page)).toHaveText('Series');
+  await press(page, KEY.ok);
+  await expect(page.locator('#screen .seriesScreen')).toBeVisible();
+  await press(page, KEY.right);
+  await expect(page.locator('#screen .ovSeriesCard.focus .ovSeriesName')).toHaveText('Marea');
+  await press(page, KEY.ok);
+  await expect(page.locator('#screen .ovSeriesCard.focus .ovSeriesName')).toHaveText('Temporada 1');
+  await press(page, KEY.ok);
+  await expect(page.locator('#screen .ovSeriesSection')).toHaveText('EPISODIOS');
+  await press(page, KEY.right);
+  await expect(page.locator('#screen .ovSeriesCard.focus .ovSeriesEpisode')).toHaveText('T1 E2');
+  await shot(page, info, '4-episodes');
+  await press(page, KEY.ok);
+  await expect(page.locator('#playerScreen')).toBeAttached();
+  await expect.poll(async () => (await opens(page)).slice(2), { timeout: 10000 }).toEqual([sampleBase + '/m3u/series/demo/demo/602.mp4']);
+  await shot(page, info, '4-episode-player');
+  await press(page, KEY.back);
+  await expect(page.locator('#screen .ovSeriesCard.focus .ovSeriesEpisode')).toHaveText('T1 E2');
+  expect(await sessions(page)).toEqual(['open', 'close', 'open', 'close', 'open', 'close']);
+  // BACK through the seasons and the catalogue to its categories, and from there to the hub.
+  await press(page, KEY.back, KEY.back);
+  await expect(page.locator('#screen .ovSeriesCard.focus .ovSeriesName')).toHaveText('Marea');
+  await press(page, KEY.back, KEY.back);
+  await expect(hubFocus(page)).toHaveText('Series');
+
+  // 5. "Favoritos", below "Televisión en vivo": the one channel starred in step 3.
+  await press(page, KEY.left, KEY.left, KEY.down);
+  await expect(hubFocus(page)).toHaveText('Favoritos');
+  await press(page, KEY.ok);
+  await expect(page.locator('#screen .favoritesScreen')).toBeVisible();
+  await expect(page.locator('#screen .ovFavRow .ovFavTitle')).toHaveText([channelName]);
+  await expect(page.locator('#screen .ovFavRow .ovFavType')).toHaveText(['CANAL EN DIRECTO']);
+  await expect(page.locator('.ovFavCount')).toHaveText('1');
+  await expect(page.locator('.ovFavCountWord')).toHaveText('guardados');
+  const [count, word] = await Promise.all([page.locator('.ovFavCount').boundingBox(), page.locator('.ovFavCountWord').boundingBox()]);
+  expect(count!.y + count!.height).toBeLessThanOrEqual(word!.y + 1);
+  await shot(page, info, '5-favourites');
+  await press(page, KEY.back);
+  await expect(hubFocus(page)).toHaveText('Favoritos');
+
   // 6. "Ajustes": RIGHT, OK on "Idioma de la interfaz" switches the page to English.
-  await press(page, KEY.down, KEY.right);
+  await press(page, KEY.right, KEY.right);
   await expect(hubFocus(page)).toHaveText('Ajustes');
   await press(page, KEY.ok);
   await expect(page.locator('.ovSetTitle')).toHaveText('Ajustes');

@@ -115,24 +115,34 @@ test('a movie: the time row and the controls, seeking, the end and the replay', 
   expect(await page.evaluate((item) => (window as unknown as VodWindow).__player.openVod(item), movie)).toBe(true);
   await expect(page.locator('#playerContentTitle')).toHaveText('La película <b>de prueba</b>');
 
-  // A quarter of the speed, so that the start's own redraws (the track summary, the engine's
-  // track discovery, the last 6.5 s after the start) are over while the clip still plays.
-  await page.evaluate(() => ((window as unknown as TestWindow).__orvelaFakes.android!.video!.playbackRate = 0.25));
+  // The clip is held still while the start's own redraws (the track summary, the engine's track
+  // discovery, the last 6.5 s after the start) run, however long a loaded machine takes over
+  // them, and then plays at a quarter of the speed: the time row is watched over the clip's
+  // remaining seconds, not at a moment of the wall clock.
+  const rate = (value: number) => page.evaluate((v) => ((window as unknown as TestWindow).__orvelaFakes.android!.video!.playbackRate = v), value);
+  await rate(0);
   await expect(page.locator('#playerEpgText')).toContainText('Audio: ');
   await page.waitForTimeout(4700);
-  // While it plays the time advances, written into the same nodes.
+  // While it plays the time advances, written into the same nodes, and stays within the clip.
   await page.evaluate(() => {
     const w = window as unknown as VodWindow;
     w.__layer = document.getElementById('playerScreen');
     w.__time = document.getElementById('vodCurrentTime');
   });
-  const first = await page.locator('#vodCurrentTime').textContent();
-  await expect(page.locator('#vodCurrentTime')).not.toHaveText(first || '');
+  const clock = /^00:0([0-3])$/;
+  const first = (await page.locator('#vodCurrentTime').textContent()) || '';
+  expect(first).toMatch(clock);
+  expect(first).not.toBe('00:03');
+  await rate(0.25);
+  await expect(page.locator('#vodCurrentTime')).not.toHaveText(first, { timeout: 10000 });
+  const later = (await page.locator('#vodCurrentTime').textContent()) || '';
+  expect(later).toMatch(clock);
+  expect(later > first).toBe(true);
   expect(await page.evaluate(() => {
     const w = window as unknown as VodWindow;
     return w.__layer === document.getElementById('playerScreen') && w.__time === document.getElementById('vodCurrentTime') && document.getElementById('screen')!.children.length === 1;
   })).toBe(true);
-  await page.evaluate(() => ((window as unknown as TestWindow).__orvelaFakes.android!.video!.playbackRate = 1));
+  await rate(1);
   await expect(page.locator('#vodDuration')).toHaveText('00:03');
   await key(page, PAUSE);
   await expect(page.locator('#playerEpgText')).toHaveText('Pausado');
@@ -215,6 +225,9 @@ test('a movie: the track selector and the subtitle cues', async ({ page, problem
         { index: 2, type: 'TEXT', language: 'eng' },
       ],
   });
+  // A panel time beyond the test's length: INFO below must find the panel still shown, however
+  // long a loaded machine takes over the steps before it.
+  await page.evaluate(() => (window as unknown as { __player: { setPreference(k: string, v: unknown): void } }).__player.setPreference('osdSeconds', 60));
   expect(await page.evaluate((item) => (window as unknown as VodWindow).__player.openVod(item), movieItem(page))).toBe(true);
   await key(page, PAUSE);
   const cue = (text: string) => page.evaluate((value) => ((window as unknown as { __orvelaFakes: { android: FakeAndroid } }).__orvelaFakes.android.subtitle(value)), text);
@@ -260,6 +273,16 @@ test('a movie: the track selector and the subtitle cues', async ({ page, problem
   expect(tops[1]!).toBeGreaterThan(tops[0]! + 20);
   expect(Math.round((await overlay.boundingBox())!.y + (await overlay.boundingBox())!.height)).toBe(1080 - 315);
   await page.screenshot({ path: test.info().outputPath('cue-es.png') });
+  // The engine's last track discovery, 6.5 s after the play, shows the panel again: INFO waits
+  // until it is over, so that nothing but INFO decides what the panel does.
+  await page.waitForFunction(
+    (afterMs) => {
+      const play = (window as unknown as TestWindow).__orvelaFakes.android!.commands.filter((c) => c.action === 'play')[0] as (Recorded & { at: number }) | undefined;
+      return !!play && Date.now() - play.at > afterMs;
+    },
+    6500 + 2000,
+    { timeout: 15000 },
+  );
   await expect(page.locator('#playerInformation')).toBeVisible();
   await key(page, KEY.INFO);
   await expect(page.locator('#playerInformation')).toBeHidden();

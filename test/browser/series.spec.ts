@@ -1,14 +1,13 @@
 // The series screen in the running app with its real stores: the stored playlist is the sample
 // server's M3U list (or its Xtream account), connected at start-up; the viewer opens Series from
-// the home hub and walks it with the remote. The product page serves the catalogue; the hand-off
-// to the player runs on a test page with a stand-in player, the player screen being not yet built.
+// the home hub and walks it with the remote, on the product page with the Android stand-in playing
+// an opened episode.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, installFakes, pressKey, sampleBase, test } from './fixtures';
 
 const PRODUCT_PAGE = '/';
-const PLAYER_PAGE = '/__test__/series.html';
 const KEY = { ok: 13, right: 39, yellow: 405, back: 10009 };
 // Over the remote's repeat limits (OK 350 ms, a colour key 500 ms).
 const KEY_GAP_MS = 550;
@@ -63,8 +62,8 @@ async function fromHomeToSeries(page: Page): Promise<void> {
   await expect(page.locator('#screen .seriesScreen')).toBeVisible();
 }
 
-async function openSeries(page: Page, address = PRODUCT_PAGE): Promise<void> {
-  await page.goto(address);
+async function openSeries(page: Page): Promise<void> {
+  await page.goto(PRODUCT_PAGE);
   await fromHomeToSeries(page);
 }
 
@@ -121,6 +120,15 @@ interface Recorded {
   json: string;
 }
 
+/** The stand-in's "open" and "close" commands, in order: each playback session and its end. */
+async function sessions(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    ((window as unknown as { __orvelaFakes: { android: { commands: Recorded[] } | null } }).__orvelaFakes.android?.commands || [])
+      .map((c) => c.action)
+      .filter((action) => action === 'open' || action === 'close'),
+  );
+}
+
 async function opens(page: Page): Promise<string[]> {
   return page.evaluate(() =>
     ((window as unknown as { __orvelaFakes: { android: { commands: Recorded[] } | null } }).__orvelaFakes.android?.commands || [])
@@ -131,9 +139,9 @@ async function opens(page: Page): Promise<string[]> {
 
 test.describe('series drill-down', () => {
   test('seasons, episodes and one episode played on the native part, then BACK through the levels', async ({ page, problems }) => {
-    await installFakes(page, { android: { video: null } });
+    await installFakes(page, { android: true });
     await seed(page, 'pl_series_drill', sampleBase + '/sample/sample.m3u');
-    await openSeries(page, PLAYER_PAGE);
+    await openSeries(page);
     await press(page, KEY.right);
     await press(page, KEY.ok);
     await expect(page.locator('#screen .ovSeriesSection')).toHaveText('TEMPORADAS');
@@ -148,11 +156,15 @@ test.describe('series drill-down', () => {
 
     await press(page, KEY.right);
     await press(page, KEY.ok);
-    await expect(page.locator('#playerStandIn')).toBeVisible();
+    await expect(page.locator('#playerScreen')).toBeAttached();
+    await expect(page.locator('#playerContentTitle')).toContainText('Marea');
     await expect.poll(() => opens(page)).toHaveLength(1);
     expect((await opens(page))[0]).toContain('/m3u/series/demo/demo/602.mp4');
 
     await press(page, KEY.back);
+    await expect(page.locator('#playerScreen')).toHaveCount(0);
+    // Leaving the player ends the episode's session.
+    expect(await sessions(page)).toEqual(['open', 'close']);
     await expect(page.locator('#screen .ovSeriesSection')).toHaveText('EPISODIOS');
     await expect(page.locator('#screen .ovSeriesCard.focus .ovSeriesEpisode')).toHaveText('T1 E2');
     await press(page, KEY.back);
@@ -170,7 +182,7 @@ test.describe('series drill-down', () => {
       if (request.url().indexOf('action=get_series_info') >= 0) asked.push(request.url());
     });
     await seedXtream(page, 'pl_series_xtream');
-    await openSeries(page, PLAYER_PAGE);
+    await openSeries(page);
     await press(page, KEY.right);
     const focused = page.locator('#screen .ovSeriesCard.focus .ovSeriesName');
     await expect(focused).toHaveText('Serie de muestra');

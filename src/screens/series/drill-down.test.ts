@@ -384,9 +384,14 @@ describe('playing an episode', () => {
     expect(SeriesScreen).toMatchObject({ viewMode: 'catalog', zone: 'categories', categoryIndex: 0, seriesIndex: 0 });
   });
 
-  it('a failure stops the engine unless its lock is held, and logs without the password', async () => {
+  it.each([
+    ['the engine', 'play'],
+    ["the player's start", 'start'],
+  ])('a failure of %s stops the engine unless its lock is held, and logs without the password', async (_label, where) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    play.mockRejectedValue(new Error('Falló http://h/series/ana/s3cret/1.mp4'));
+    const failure = new Error('Falló http://h/series/ana/s3cret/1.mp4');
+    if (where === 'play') play.mockRejectedValue(failure);
+    else Object.assign(player, { handlePlaybackStarted: () => Promise.reject(failure) });
     await intoEpisodes();
     await ok();
     expect(stop).toHaveBeenCalledTimes(1);

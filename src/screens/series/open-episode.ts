@@ -85,13 +85,14 @@ export async function openEpisode(entry: CatalogItem, opener: EpisodeOpener): Pr
     }
     const shown = player();
     if (!shown || shown.contentType !== 'series') return;
-    if (typeof shown.handlePlaybackStarted === 'function') {
-      Promise.resolve(shown.handlePlaybackStarted()).then(undefined, (error: unknown) => console.warn('No se pudo completar el inicio del episodio:', redactError(error)));
-    }
+    const started = typeof shown.handlePlaybackStarted === 'function' ? shown.handlePlaybackStarted() : undefined;
     fullscreenTimer.arm(LATE_FULLSCREEN_MS, () => {
       const later = player();
       if (stillShowing(entry) && later && later.contentType === 'series') AVPlayer.showFullscreen();
     });
+    // A start that fails (its resume seek, its track choices) ends the opening as a failed play
+    // does, rather than as a rejection nobody handles.
+    await started;
   } catch (error) {
     if (!stillShowing(entry)) return;
     // While a native prepare is pending the player's own leaving closes the session.
