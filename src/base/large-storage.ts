@@ -12,6 +12,10 @@ export interface LargeStorageApi {
   reset(): void;
 }
 
+// Some web views never answer an open (a store left locked by a crashed page, storage that is
+// being cleared): without a limit, start-up would wait on the loader forever.
+export const LARGE_STORAGE_OPEN_TIMEOUT_MS = 5000;
+
 const DB_NAME = 'ORVELADatabase';
 const DB_VERSION = 1;
 const STORE_NAME = 'largeData';
@@ -53,9 +57,15 @@ function open(): Promise<IDBDatabase> {
   if (!idb) return Promise.reject(new Error(TEXT.unavailable));
   const attempt = new Promise<IDBDatabase>((resolve, reject) => {
     let request: IDBOpenDBRequest;
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      reject(new Error(TEXT.openFailed));
+    }, LARGE_STORAGE_OPEN_TIMEOUT_MS);
     try {
       request = idb.open(DB_NAME, DB_VERSION);
     } catch {
+      clearTimeout(timer);
       reject(new Error(TEXT.openFailed));
       return;
     }
@@ -64,7 +74,14 @@ function open(): Promise<IDBDatabase> {
       if (!db.objectStoreNames.contains(STORE_NAME)) db.createObjectStore(STORE_NAME, { keyPath: 'key' });
     };
     request.onsuccess = () => {
+      clearTimeout(timer);
       const db = request.result;
+      // An answer after the limit: the operations that waited have failed already. Keep the
+      // connection for the next one unless a later open brought one first.
+      if (timedOut && connection) {
+        db.close();
+        return;
+      }
       // Another page (or a newer build) wants to upgrade: let it, and open afresh next time.
       db.onversionchange = () => {
         forget(db);
@@ -75,7 +92,10 @@ function open(): Promise<IDBDatabase> {
       connection = db;
       resolve(db);
     };
-    request.onerror = () => reject(new Error(TEXT.openFailed));
+    request.onerror = () => {
+      clearTimeout(timer);
+      reject(new Error(TEXT.openFailed));
+    };
   });
   opening = attempt;
   const clear = () => {

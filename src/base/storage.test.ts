@@ -22,6 +22,33 @@ describe('Storage', () => {
     expect(Storage.get('orvela_absent')).toBeNull();
   });
 
+  it('read tells a refused read from an absent or damaged value', () => {
+    window.localStorage.setItem('orvela_ok', '[1]');
+    window.localStorage.setItem('orvela_bad', '{not json');
+    expect([Storage.read('orvela_ok'), Storage.read('orvela_absent'), Storage.read('orvela_bad')]).toEqual([
+      { failed: false, value: [1] },
+      { failed: false, value: undefined },
+      { failed: false, value: undefined },
+    ]);
+    const real = Object.getOwnPropertyDescriptor(window, 'localStorage');
+    Object.defineProperty(window, 'localStorage', {
+      configurable: true,
+      value: {
+        getItem() {
+          throw new DOMException('The operation is insecure.', 'SecurityError');
+        },
+      },
+    });
+    try {
+      expect(Storage.read('orvela_ok')).toEqual({ failed: true, value: undefined });
+      expect(Storage.get('orvela_ok', [])).toEqual([]);
+    } finally {
+      if (real) Object.defineProperty(window, 'localStorage', real);
+      else delete (window as { localStorage?: unknown }).localStorage;
+    }
+    expect(Storage.read('orvela_ok')).toEqual({ failed: false, value: [1] });
+  });
+
   it('answers a stored JSON null as null, not the default', () => {
     Storage.set('orvela_null', null);
     expect(Storage.get('orvela_null', 'fallback')).toBeNull();

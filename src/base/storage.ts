@@ -5,9 +5,18 @@
 
 import { redactError } from '../lib/redact';
 
+/** One read of a key: `failed` when the store refused the read, so that what it holds is unknown. */
+export interface StoredRead {
+  failed: boolean;
+  /** The parsed value; undefined when the key is absent, damaged, or the read failed. */
+  value: unknown;
+}
+
 export interface StorageApi {
   set(key: string, value: unknown): boolean;
   get<T = unknown>(key: string, defaultValue?: T): T | null;
+  /** `get` for a caller that must tell a refused read from an absent or damaged value. */
+  read(key: string): StoredRead;
   remove(key: string): boolean;
   setPreference(key: string, value: unknown): boolean;
   getPreference<T = unknown>(key: string, defaultValue?: T): T | null;
@@ -67,13 +76,25 @@ export const Storage: StorageApi = {
 
   get<T = unknown>(key: string, defaultValue?: T): T | null {
     const fallback = defaultValue === undefined ? null : defaultValue;
+    const { value } = Storage.read(key);
+    return value === undefined ? fallback : (value as T | null);
+  },
+
+  read(key: string) {
+    let text: string | null;
     try {
-      const text = store().getItem(key);
-      if (text === null) return fallback;
-      return JSON.parse(text) as T | null;
+      text = store().getItem(key);
     } catch (error) {
       console.warn(TEXT.getFailed, redactError(error));
-      return fallback;
+      return { failed: true, value: undefined };
+    }
+    if (text === null) return { failed: false, value: undefined };
+    try {
+      return { failed: false, value: JSON.parse(text) as unknown };
+    } catch (error) {
+      // A damaged text is no list of anything: it reads as absent, and the next write replaces it.
+      console.warn(TEXT.getFailed, redactError(error));
+      return { failed: false, value: undefined };
     }
   },
 

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
+<<<<<<< HEAD
 import { firstPresent, firstSet, firstText, isSet, presentText, shortestDecimal, toText, trimText } from './members';
+=======
+import { firstSet, firstText, isSet, shortestDecimal, toNumber, toText, trimText } from './members';
+>>>>>>> i17
 
 describe('isSet', () => {
   it.each([
@@ -75,6 +79,7 @@ describe('shortestDecimal, toText, trimText', () => {
   });
 });
 
+<<<<<<< HEAD
 describe('firstPresent and presentText', () => {
   const record = { nothing: null, zero: 0, empty: '', no: false, text: 'x' };
   it.each([
@@ -85,5 +90,36 @@ describe('firstPresent and presentText', () => {
   ])('over %j: %j', (names, value, text) => {
     expect(firstPresent(record, names)).toBe(value);
     expect(presentText(record, names)).toBe(text);
+=======
+describe('values that are no text', () => {
+  // What JSON can bring where a text is expected: each is no value, never an exception.
+  const deep = JSON.parse('['.repeat(5000) + '"x"' + ']'.repeat(5000)) as unknown;
+  const odd: Array<[string, unknown]> = [
+    ['an object with a toString that is no function', { toString: 1 }],
+    ['an object with a valueOf that is no function', { toString: 1, valueOf: 1 }],
+    ['5,000 nested lists', deep],
+    ['a list', ['a']],
+    ['an object', { a: 1 }],
+    ['an object without prototype', Object.create(null) as unknown],
+    ['a function', () => 'x'],
+  ];
+
+  it.each(odd)('%s: toText "", toNumber NaN, and firstText goes on to the next name', (_label, value) => {
+    expect(toText(value)).toBe('');
+    expect(toNumber(value)).toBeNaN();
+    expect(firstText({ a: value, b: 'next' }, ['a', 'b'])).toBe('next');
+    expect(firstText({ a: value }, ['a'])).toBe('');
+  });
+
+  it.each([
+    ['7', 7],
+    [' 8 ', 8],
+    [9, 9],
+    [true, 1],
+    ['x', Number.NaN],
+    [null, Number.NaN],
+  ])('toNumber(%j) is %s', (value, number) => {
+    expect(toNumber(value)).toBe(number);
+>>>>>>> i17
   });
 });

@@ -21,11 +21,21 @@ export function firstSet(record: unknown, names: readonly string[]): unknown {
   return undefined;
 }
 
-/** The first set member as text: numbers in their shortest decimal form. */
+/**
+ * The first set member that has a text: numbers in their shortest decimal form. A member that is
+ * an object or a list has none, so the chain goes on to the next name.
+ */
 export function firstText(record: unknown, names: readonly string[]): string {
-  const value = firstSet(record, names);
-  if (value === undefined) return '';
-  return toText(value);
+  if (typeof record !== 'object' || record === null) return '';
+  const rec = record as LooseRecord;
+  for (const name of names) {
+    if (!Object.prototype.hasOwnProperty.call(rec, name)) continue;
+    const value = rec[name];
+    if (!isSet(value)) continue;
+    const text = toText(value);
+    if (text !== '') return text;
+  }
+  return '';
 }
 
 /** A JSON number used as text (an id in an address) in its shortest decimal form. */
@@ -50,12 +60,23 @@ function BigIntFree(value: number): string {
   return (negative ? '-' : '') + out;
 }
 
+/**
+ * A loose value as text. Only texts, numbers and booleans have one: an object or a
+ * list from a server answer is no text (its String() form is "[object Object]", a join of any
+ * depth, or a TypeError when it carries a "toString" member of its own).
+ */
 export function toText(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'number') return shortestDecimal(value);
   if (typeof value === 'string') return value;
+  if (typeof value === 'number') return shortestDecimal(value);
   if (typeof value === 'boolean') return value ? 'true' : '';
-  return String(value);
+  return '';
+}
+
+/** A loose value as a number: texts and booleans converted, anything else not-a-number. */
+export function toNumber(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' || typeof value === 'boolean') return Number(value);
+  return Number.NaN;
 }
 
 /** trim() for any value: the text of a set value without outer white space, else "". */

@@ -42,6 +42,26 @@ describe('redact', () => {
     expect(redact(input)).toBe(expected);
   });
 
+  it.each([',', ')', '.', ';', ']', '<', '>', '\n', '\u0007', '\u007f', '"', "'"])(
+    'finds the short stream form followed by %j',
+    (after) => {
+      expect(redact('Failed http://h/alice/s3cr3t-PW/123.ts' + after + ' retrying')).toBe('Failed http://h/***/***/123.ts' + after + ' retrying');
+      expect(redact('(http://h/alice/s3cr3t-PW/123' + after)).toBe('(http://h/***/***/123' + after);
+    },
+  );
+
+  it.each([
+    ['dotted letters', 'a.'.repeat(512 * 1024)],
+    ['a scheme-like run without "://"', 'a'.repeat(1024 * 1024) + ':/'],
+    ['many schemes without a host', 'a://'.repeat(256 * 1024)],
+    ['many slashes after a host', 'http://h' + '/a'.repeat(512 * 1024)],
+    ['many JSON secret openings', '"password":"'.repeat(80 * 1024)],
+  ])('redacts a megabyte of %s in linear time', (_name, input) => {
+    const start = performance.now();
+    redact(input);
+    expect(performance.now() - start).toBeLessThan(4000);
+  });
+
   it.each([
     ['plain HLS address', 'https://cdn.example/hls/live/index.m3u8'],
     ['plain text', 'Conexión perdida'],
@@ -54,6 +74,10 @@ describe('redact', () => {
     expect(redact(null)).toBe('');
     expect(redact(undefined)).toBe('');
     expect(redact(42)).toBe('42');
+    expect(redact({ toString: 1 })).toBe('');
+    const cyclic: Record<string, unknown> = { toString: 1 };
+    cyclic.self = cyclic;
+    expect(redactError(cyclic)).toBe('');
   });
 
   it('redacts errors and objects', () => {

@@ -13,6 +13,10 @@ describe('encodeComponent', () => {
     ['x\ud800y', 'x%EF%BF%BDy'],
     ['\udc00\udc00', '%EF%BF%BD%EF%BF%BD'],
     ['\ud83d\ude00\ud83d', '%F0%9F%98%80%EF%BF%BD'],
+    // Values from a server answer that are no text encode as nothing.
+    [{ toString: 1 }, ''],
+    [['a', ['b']], ''],
+    [{}, ''],
   ])('%j gives %s', (value, encoded) => {
     expect(encodeComponent(value)).toBe(encoded);
   });

@@ -2,10 +2,13 @@
 // ASCII letters, digits and - _ . ! ~ * ' ( )); decoding is its inverse and leaves a text with a
 // malformed escape unchanged rather than failing.
 
+import { toText } from './members';
+
 // A lone surrogate (a broken emoji in a playlist) makes encodeURIComponent throw; it is written as
-// U+FFFD instead so that one bad character never fails a whole list.
+// U+FFFD instead so that one bad character never fails a whole list. A value without a text (an
+// object from a server answer) encodes as "".
 export function encodeComponent(value: unknown): string {
-  const text = value === null || value === undefined ? '' : String(value);
+  const text = toText(value);
   try {
     return encodeURIComponent(text);
   } catch {

@@ -2,7 +2,7 @@
 // guide addresses. They run once for every line of lists with hundreds of thousands of lines, so
 // they scan with indexOf and character codes rather than with one regular expression per rule.
 
-import { firstText, type LooseRecord } from '../lib/members';
+import { firstText, toText, type LooseRecord } from '../lib/members';
 import { hasWordAt, isSpaceCode, lowerAsciiCode } from '../lib/text';
 import { encodeComponent, formDecode, percentDecode, stripControlChars } from '../lib/uri';
 import type { CatalogCategory, CatalogItem, ContentType } from '../services/channels';
@@ -251,8 +251,8 @@ function unquotedValue(text: string, from: number, end: number): string {
 }
 
 export function attribute(text: string, name: string): string {
-  const set = attributeNames([String(name)]);
-  readAttributes(String(text), set, false);
+  const set = attributeNames([toText(name)]);
+  readAttributes(toText(text), set, false);
   return set.values[0] ?? '';
 }
 
@@ -271,7 +271,7 @@ const EXTINF_ATTRIBUTES = attributeNames([
 
 /** The #EXTINF name comma alone (see `readAttributes`). */
 export function nameComma(line: string): number {
-  return readAttributes(String(line), EXTINF_ATTRIBUTES, true);
+  return readAttributes(toText(line), EXTINF_ATTRIBUTES, true);
 }
 
 export function newPendingEntry(name: string): PendingEntry {
@@ -333,7 +333,7 @@ function trimmed(value: string | undefined): string {
 }
 
 export function parseExtInfo(line: string): PendingEntry {
-  return readExtInfo(String(line), newPendingEntry(''));
+  return readExtInfo(toText(line), newPendingEntry(''));
 }
 
 /**
@@ -345,7 +345,7 @@ export function headerValue(value: string): string {
 }
 
 export function parseExtHttp(line: string): HeaderValues {
-  const text = String(line);
+  const text = toText(line);
   const colon = text.indexOf(':');
   const body = colon < 0 ? '' : text.slice(colon + 1).trim();
   let parsed: unknown;
@@ -383,21 +383,23 @@ function isOptionName(text: string, from: number, to: number, word: string): boo
  */
 export function parseInlineHeaders(value: string): HeaderValues {
   const result = { userAgent: '', cookie: '' };
-  const text = String(value);
+  const text = toText(value);
   let start = text.indexOf('|');
   if (start < 0) return result;
-  // The next "|" and the next "&", each searched again only once passed (-2: not searched yet,
-  // -1: none left).
+  // The next "|", "&" and "=", each searched again only once passed (-2: not searched yet, -1:
+  // none left), so that a line of a million "&" is read in one pass rather than one per part.
   let nextBar = -2;
   let nextAmp = -2;
+  let nextEquals = -2;
   while (start < text.length) {
     start += 1;
     if (nextBar !== -1 && nextBar < start) nextBar = text.indexOf('|', start);
     if (nextAmp !== -1 && nextAmp < start) nextAmp = text.indexOf('&', start);
+    if (nextEquals !== -1 && nextEquals < start) nextEquals = text.indexOf('=', start);
     let end = text.length;
     if (nextBar >= 0) end = nextBar;
     if (nextAmp >= 0 && nextAmp < end) end = nextAmp;
-    const equals = text.indexOf('=', start);
+    const equals = nextEquals;
     if (equals >= 0 && equals < end) {
       if (isOptionName(text, start, equals, 'useragent') || isOptionName(text, start, equals, 'httpuseragent')) {
         result.userAgent = headerValue(percentDecode(trimmedSlice(text, equals + 1, end)));
@@ -475,7 +477,7 @@ function streamSchemeEnd(text: string): number {
 }
 
 export function isPlayableUrl(value: unknown): boolean {
-  return isStreamLine(typeof value === 'string' ? value.trim() : String(value ?? '').trim());
+  return isStreamLine(toText(value).trim());
 }
 
 /** `isPlayableUrl` of a line the reader has already trimmed. */
@@ -486,7 +488,6 @@ export function isStreamLine(line: string): boolean {
 // The marks that draw a section label: - – — _ = * · •
 const MARK = '\\-\\u2013\\u2014_=*\\u00b7\\u2022';
 const ALL_MARKS = new RegExp('^[' + MARK + '\\s]{3,}$');
-const FRAMED = new RegExp('^[' + MARK + ']{2,}[\\s\\S]+[' + MARK + ']{2,}$');
 const SECTION_WORD = /^\s*(?:secci[oó]n|categor[ií]a|subcategor[ií]a)\s*[:-]/i;
 
 function isMarkCode(code: number): boolean {
@@ -494,15 +495,30 @@ function isMarkCode(code: number): boolean {
 }
 
 export function isSeparatorName(value: unknown): boolean {
-  if (value === null || value === undefined) return false;
-  return isSeparatorText(String(value).trim());
+  return isSeparatorText(toText(value).trim());
+}
+
+/** Length of the run of marks that begins the text (`from` 0) or ends it (`step` -1). */
+function markRun(name: string, from: number, step: number): number {
+  let run = 0;
+  for (let i = from; i >= 0 && i < name.length && isMarkCode(name.charCodeAt(i)); i += step) run += 1;
+  return run;
+}
+
+/**
+ * Two or more marks, at least one character of any kind, two or more marks. Counted rather than
+ * matched: a pattern with a free middle between two runs of marks backtracks in cubic time on a
+ * long run of marks, and a name is outside text of any length.
+ */
+function isFramed(name: string): boolean {
+  return name.length >= 5 && markRun(name, 0, 1) >= 2 && markRun(name, name.length - 1, -1) >= 2;
 }
 
 /** `isSeparatorName` of a name that is already trimmed text. */
 export function isSeparatorText(name: string): boolean {
   if (name === '') return false;
   const first = name.charCodeAt(0);
-  if (isMarkCode(first)) return ALL_MARKS.test(name) || FRAMED.test(name);
+  if (isMarkCode(first)) return isFramed(name) || ALL_MARKS.test(name);
   // Only the section words remain: they begin with s or c.
   const letter = first | 32;
   if (letter !== 115 && letter !== 99) return false;
@@ -513,7 +529,7 @@ const SEPARATOR_SERIES_WORDS = ['serie', 'series', 'temporada', 'season', 'episo
 const SEPARATOR_MOVIE_WORDS = ['pelicula', 'película', 'movie', 'cine', 'cinema', 'vod', 'film'];
 
 export function containsAny(text: unknown, words: readonly string[]): boolean {
-  const lower = String(text ?? '').toLowerCase();
+  const lower = toText(text).toLowerCase();
   for (const word of words) {
     if (lower.indexOf(word) >= 0) return true;
   }
@@ -521,7 +537,7 @@ export function containsAny(text: unknown, words: readonly string[]): boolean {
 }
 
 export function detectSeparatorType(info: { name?: unknown; group?: unknown }): ContentType {
-  const text = String(info.name ?? '') + ' ' + String(info.group ?? '');
+  const text = toText(info.name) + ' ' + toText(info.group);
   if (containsAny(text, SEPARATOR_SERIES_WORDS)) return 'series';
   if (containsAny(text, SEPARATOR_MOVIE_WORDS)) return 'movie';
   return 'live';
@@ -532,7 +548,7 @@ export function detectSeparatorType(info: { name?: unknown; group?: unknown }): 
  * absolute value is taken in floating point, so -2147483648 gives 2147483648.
  */
 export function categoryId(name: unknown): string {
-  const text = (name === null || name === undefined ? '' : String(name)) || TEXT.noCategory;
+  const text = toText(name) || TEXT.noCategory;
   let hash = 0;
   for (let i = 0; i < text.length; i += 1) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
   return 'm3u_cat_' + Math.abs(hash);
@@ -561,7 +577,7 @@ function categoryName(item: CatalogItem): string {
 }
 
 export function extractEpgFromHeader(header: unknown): string {
-  readAttributes(String(header ?? ''), HEADER_GUIDE_ATTRIBUTES, false);
+  readAttributes(toText(header), HEADER_GUIDE_ATTRIBUTES, false);
   for (const value of HEADER_GUIDE_ATTRIBUTES.values) {
     if (!value) continue;
     // A header may list several guides; the first is used.
@@ -582,7 +598,7 @@ function originOf(url: string): string {
 
 /** The form-decoded value of query key `name` (any case); "" when absent. */
 export function queryValue(url: unknown, name: string): string {
-  const text = String(url ?? '');
+  const text = toText(url);
   const lower = lowerInPlace(text);
   const key = lowerInPlace(name) + '=';
   let from = 0;
@@ -604,7 +620,7 @@ export function queryValue(url: unknown, name: string): string {
 }
 
 export function safeDecode(value: unknown): string {
-  return formDecode(String(value ?? ''));
+  return formDecode(toText(value));
 }
 
 function guideAddress(origin: string, user: string, password: string): string {
@@ -612,7 +628,7 @@ function guideAddress(origin: string, user: string, password: string): string {
 }
 
 export function epgFromListUrl(sourceUrl: unknown): string {
-  const url = String(sourceUrl ?? '').trim();
+  const url = toText(sourceUrl).trim();
   const origin = originOf(url);
   if (!origin) return '';
   const user = queryValue(url, 'username');
@@ -642,6 +658,6 @@ const RULING_DATE = /sentencia de 18 de diciembre de 2024/i;
 const RULING_LEAGUE = /liga nacional de fútbol profesional/i;
 
 export function isBlockedPage(content: unknown): boolean {
-  const text = String(content ?? '');
+  const text = toText(content);
   return BLOCK_NOTICE.test(text) || (RULING_DATE.test(text) && RULING_LEAGUE.test(text));
 }

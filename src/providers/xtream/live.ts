@@ -14,10 +14,14 @@ export const TEXT = {
   inactive: 'La cuenta Xtream no está activa. Estado: ',
 } as const;
 
-/** Base-10 integer from the leading digits; 0 when absent, null or empty; NaN without leading digits. */
+/**
+ * Base-10 integer from the leading digits; 0 when absent, null or empty, and for a value that is
+ * no text at all (an object reads as absent); NaN for a text without leading digits.
+ */
 function leadingInteger(value: unknown): number {
-  if (value === undefined || value === null || value === '') return 0;
-  return parseInt(toText(value), 10);
+  const text = toText(value);
+  if (text === '') return 0;
+  return parseInt(text, 10);
 }
 
 // Panels write a good login as 1, "1" or true; any other value they send means a refused one.

@@ -2,7 +2,7 @@
 // paths, which the canonical Xtream form may not match), kept per playlist: by stream id, and as
 // episode lists grouped by show.
 
-import { firstSet, firstText, toText } from '../../lib/members';
+import { firstSet, firstText, toNumber, toText } from '../../lib/members';
 import {
   Playlists,
   emptyMap,
@@ -52,7 +52,7 @@ function isObject(value: unknown): value is Record<string, unknown> {
 }
 
 function numberOr(value: unknown, fallback: number): number {
-  const n = Number(value);
+  const n = toNumber(value);
   return value !== undefined && value !== null && value !== '' && Number.isFinite(n) ? n : fallback;
 }
 

@@ -10,8 +10,8 @@ import { I18n } from '../i18n';
 import { M3uProvider } from '../../providers/m3u';
 import { XtreamProvider } from '../../providers/xtream/index';
 import { readExpiry } from '../../lib/expiry';
-import { firstSet, firstText, toText } from '../../lib/members';
-import { redactError } from '../../lib/redact';
+import { firstSet, firstText, toNumber, toText } from '../../lib/members';
+import { redact, redactError } from '../../lib/redact';
 import { encodeComponent, percentDecode } from '../../lib/uri';
 import { copyEpisodeMap, copyVodUrlMap } from './address-maps';
 import { isDecorativeCatalogItem, isPlayableCatalogItem } from './catalog-filter';
@@ -62,7 +62,8 @@ function isObject(value: unknown): value is Record<string, unknown> {
 }
 
 function asNumber(value: unknown): number {
-  const n = Number(value);
+  // An object from a server answer is no number (and its conversion may throw).
+  const n = toNumber(value);
   return Number.isFinite(n) ? n : 0;
 }
 
@@ -78,11 +79,16 @@ function queryValue(source: string, name: string): string {
   }
 }
 
+/**
+ * The failure as the viewer sees it and the record keeps it: redacted, since a download error may
+ * quote the list address with its user name and password.
+ */
 function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message || String(error);
-  if (isObject(error) && typeof error.message === 'string' && error.message) return error.message;
-  const textual = error === undefined || error === null ? '' : String(error);
-  return textual || TEXT.connectionError;
+  let message: string;
+  if (error instanceof Error) message = error.message || error.name;
+  else if (isObject(error) && typeof error.message === 'string') message = error.message;
+  else message = toText(error);
+  return redact(message) || TEXT.connectionError;
 }
 
 /** Fills the catalogue store from a provider's answer whose live list is already filtered. */
@@ -310,7 +316,7 @@ export const connectionMethods: PlaylistConnectionMethods = {
     const playlistId = toText(id);
     try {
       const cache: unknown = await LargeStorage.get(CACHE_PREFIX + playlistId);
-      if (!isObject(cache) || Number(cache.version) !== Playlists.CATALOG_CACHE_VERSION) return false;
+      if (!isObject(cache) || toNumber(cache.version) !== Playlists.CATALOG_CACHE_VERSION) return false;
       if (!Array.isArray(cache.live) || !Array.isArray(cache.movies) || !Array.isArray(cache.series)) return false;
       const live = cache.live.filter((item) => Playlists.isPlayableCatalogItem(item));
       // A cache that holds nothing would only empty the catalogue the viewer has now.

@@ -398,7 +398,9 @@ describe('remove', () => {
     vi.spyOn(Channels, 'clear').mockImplementation(() => void order.push('clear'));
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     await Playlists.remove('pl_c');
-    expect(order).toEqual(['resume pl_c', 'favorites pl_c', 'save pl_o', 'large m3u_data_pl_c', 'large playlist_cache_pl_c', 'clear']);
+    // The list is stored first: a removal that cannot be stored must leave the saved items alone.
+    expect(order).toEqual(['save pl_o maps', 'resume pl_c', 'favorites pl_c', 'large m3u_data_pl_c', 'large playlist_cache_pl_c', 'clear']);
+    expect(Playlists.vodUrlMaps['pl_c']).toBeUndefined();
     expect(warn).toHaveBeenCalledWith('No se pudo borrar la M3U:', 'gone');
     expect(Playlists.getConnected()).toBeNull();
   });

@@ -9,7 +9,7 @@ import { ContinueWatching } from '../continue-watching';
 import { Favorites } from '../favorites';
 import { XtreamProvider } from '../../providers/xtream/index';
 import { readAccountExpiry } from '../../lib/expiry';
-import { firstSet, firstText, toText } from '../../lib/members';
+import { firstSet, firstText, toNumber, toText } from '../../lib/members';
 import { redactError } from '../../lib/redact';
 import { Playlists, type PlaylistLibraryMethods, type PlaylistMetadata, type PlaylistRecord } from './state';
 
@@ -28,6 +28,8 @@ const TEXT = {
   emptyList: 'La lista M3U está vacía.',
   updateFailed: 'No se pudo actualizar la playlist.',
   saveNewFailed: 'No se pudo guardar la playlist.',
+  removeFailed: 'No se pudo eliminar la lista.',
+  listUnread: 'la lista guardada no se pudo leer',
   m3uRemoveFailed: 'No se pudo borrar la M3U:',
   cacheRemoveFailed: 'No se pudo borrar la caché antigua:',
   defaultM3uName: 'Nueva Playlist',
@@ -77,7 +79,8 @@ function randomChars(count: number): string {
 }
 
 function asNumber(value: unknown): number {
-  const n = Number(value);
+  // An object from a server answer is no number (and its conversion may throw).
+  const n = toNumber(value);
   return Number.isFinite(n) ? n : 0;
 }
 
@@ -95,22 +98,53 @@ async function removeLargeRecordsOf(id: string, failureText: string): Promise<vo
   await removeLarge(CACHE_PREFIX + id, failureText);
 }
 
+// Set when the stored list could not be read at start-up (the store refused the read, which is
+// not the same as nothing stored). Memory then holds none of the stored records, and a save of
+// memory would write over all of them: every save first reads again (see `save`).
+let storedListUnread = false;
+
+interface StoredList {
+  list: PlaylistRecord[];
+  /** No copy gave a list and at least one could not be read: what is stored is unknown. */
+  failed: boolean;
+}
+
 /** The first non-empty stored copy of the list, rewritten under the main key when it came from a backup. */
-function readStoredList(): PlaylistRecord[] {
+function readStoredList(): StoredList {
   try {
-    const main = Storage.get<unknown>(Playlists.STORAGE_KEY, []);
-    if (isNonEmptyList(main)) return main as PlaylistRecord[];
-    const backup = Storage.get<unknown>(Playlists.BACKUP_STORAGE_KEY, []);
+    const main = Storage.read(Playlists.STORAGE_KEY);
+    if (isNonEmptyList(main.value)) return { list: main.value as PlaylistRecord[], failed: false };
+    const backup = Storage.read(Playlists.BACKUP_STORAGE_KEY);
     const preference = Storage.getPreference<unknown>(Playlists.PREFERENCE_BACKUP_KEY, []);
     let list: unknown[] = [];
-    if (isNonEmptyList(backup)) list = backup;
+    if (isNonEmptyList(backup.value)) list = backup.value;
     else if (Array.isArray(preference)) list = preference;
-    if (list.length > 0) Storage.set(Playlists.STORAGE_KEY, list);
-    return list as PlaylistRecord[];
+    // A main copy that could not be read is not written over: it may hold more than the backup.
+    if (list.length > 0 && !main.failed) Storage.set(Playlists.STORAGE_KEY, list);
+    return { list: list as PlaylistRecord[], failed: list.length === 0 && (main.failed || backup.failed) };
   } catch (error) {
     console.error(TEXT.loadFailed, redactError(error));
-    return [];
+    return { list: [], failed: true };
   }
+}
+
+/**
+ * After a start-up whose read failed: the stored list read again, with the records this session
+ * added after it (memory can hold no others). False when the read fails again.
+ */
+function recoverStoredList(): boolean {
+  const again = readStoredList();
+  if (again.failed) return false;
+  storedListUnread = false;
+  const storedIds = again.list.map((r) => (isRecord(r) ? text(r.id) : ''));
+  const added = Playlists.list.filter((r) => isRecord(r) && storedIds.indexOf(text(r.id)) < 0);
+  Playlists.list = again.list.concat(added);
+  return true;
+}
+
+/** Forgets a failed start-up read (tests). */
+export function resetLibraryState(): void {
+  storedListUnread = false;
 }
 
 function migrateUsbRecords(): void {
@@ -184,7 +218,9 @@ export const libraryMethods: PlaylistLibraryMethods = {
   },
 
   async load() {
-    Playlists.list = readStoredList();
+    const stored = readStoredList();
+    storedListUnread = stored.failed;
+    Playlists.list = stored.list;
     migrateUsbRecords();
     await Playlists.removeMetadataDuplicates();
     await removeDemoRecords();
@@ -194,10 +230,16 @@ export const libraryMethods: PlaylistLibraryMethods = {
 
   save() {
     try {
-      const written = Storage.set(Playlists.STORAGE_KEY, Playlists.list);
+      if (storedListUnread && !recoverStoredList()) {
+        console.warn(TEXT.saveFailed, TEXT.listUnread);
+        return false;
+      }
+      // The backups are written only after the main copy: a change reported as failed must not
+      // come back at the next start from a backup that took it.
+      if (!Storage.set(Playlists.STORAGE_KEY, Playlists.list)) return false;
       Storage.set(Playlists.BACKUP_STORAGE_KEY, Playlists.list);
       Storage.setPreference(Playlists.PREFERENCE_BACKUP_KEY, Playlists.list);
-      return written;
+      return true;
     } catch (error) {
       console.error(TEXT.saveFailed, redactError(error));
       return false;
@@ -254,12 +296,22 @@ export const libraryMethods: PlaylistLibraryMethods = {
   async remove(id: unknown) {
     const key = text(id);
     const record = Playlists.get(key);
+    const removed: Array<{ at: number; record: PlaylistRecord }> = [];
+    Playlists.list.forEach((r, at) => {
+      if (isRecord(r) && text(r.id) === key) removed.push({ at, record: r });
+    });
+    Playlists.list = Playlists.list.filter((r) => !(isRecord(r) && text(r.id) === key));
+    if (!Playlists.save()) {
+      // Reported as failed, so nothing may be gone: the record goes back to its place, and the
+      // saved items of the playlist, its maps and its stored data stay.
+      for (const entry of removed) Playlists.list.splice(Math.min(entry.at, Playlists.list.length), 0, entry.record);
+      throw new Error(TEXT.removeFailed);
+    }
+    // Only once the list without the playlist is stored: a failed removal keeps its saved items.
     ContinueWatching.removeForPlaylist(key);
     Favorites.removeForPlaylist(key);
-    Playlists.list = Playlists.list.filter((r) => !(isRecord(r) && text(r.id) === key));
     delete Playlists.vodUrlMaps[key];
     delete Playlists.m3uSeriesEpisodeMaps[key];
-    Playlists.save();
     await removeLarge(M3U_DATA_PREFIX + key, TEXT.m3uRemoveFailed);
     await removeLarge(CACHE_PREFIX + key, TEXT.cacheRemoveFailed);
     if (record && record.connected === true) Channels.clear();
