@@ -1,9 +1,5 @@
 import { describe, expect, it } from 'vitest';
-<<<<<<< HEAD
-import { firstPresent, firstSet, firstText, isSet, presentText, shortestDecimal, toText, trimText } from './members';
-=======
-import { firstSet, firstText, isSet, shortestDecimal, toNumber, toText, trimText } from './members';
->>>>>>> i17
+import { firstPresent, firstSet, firstText, isSet, presentText, shortestDecimal, toNumber, toText, trimText } from './members';
 
 describe('isSet', () => {
   it.each([
@@ -79,7 +75,6 @@ describe('shortestDecimal, toText, trimText', () => {
   });
 });
 
-<<<<<<< HEAD
 describe('firstPresent and presentText', () => {
   const record = { nothing: null, zero: 0, empty: '', no: false, text: 'x' };
   it.each([
@@ -90,7 +85,9 @@ describe('firstPresent and presentText', () => {
   ])('over %j: %j', (names, value, text) => {
     expect(firstPresent(record, names)).toBe(value);
     expect(presentText(record, names)).toBe(text);
-=======
+  });
+});
+
 describe('values that are no text', () => {
   // What JSON can bring where a text is expected: each is no value, never an exception.
   const deep = JSON.parse('['.repeat(5000) + '"x"' + ']'.repeat(5000)) as unknown;
@@ -120,6 +117,5 @@ describe('values that are no text', () => {
     [null, Number.NaN],
   ])('toNumber(%j) is %s', (value, number) => {
     expect(toNumber(value)).toBe(number);
->>>>>>> i17
   });
 });

@@ -3,12 +3,8 @@
 
 import { addressMapMethods } from './address-maps';
 import { connectionMethods } from './connection';
-<<<<<<< HEAD
 import { guideContextMethods } from './guide-context';
-import { libraryMethods } from './library';
-=======
 import { libraryMethods, resetLibraryState } from './library';
->>>>>>> i17
 import { Playlists, emptyMap, type PlaylistLifecycleMethods, type PlaylistsMethods } from './state';
 
 const lifecycle: PlaylistLifecycleMethods = {
