@@ -46,6 +46,7 @@ import './player/avplayer/index';
 import './player/mp4-subtitles';
 
 // The screens.
+import { FavoritesScreen } from './screens/favorites';
 import { HomeScreen } from './screens/home';
 import { LegalScreen } from './screens/legal';
 import { MoviesScreen } from './screens/movies/index';
@@ -65,6 +66,7 @@ AndroidBridge.install();
 Notifier.init();
 Favorites.load();
 
+Router.register('favorites', FavoritesScreen);
 Router.register('home', HomeScreen);
 Router.register('legal', LegalScreen);
 Router.register('movies', MoviesScreen);

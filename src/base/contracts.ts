@@ -167,6 +167,10 @@ export interface PlayerScreenContract extends KeyMembers, ColorKeyMembers {
   cancelLiveRecoveryTimer(): void;
   playCurrentLiveWithFallback(): Promise<boolean>;
   updateProgress(timeMs?: number): void;
+  /** Called by the opener of a movie or episode once the playback it started runs. */
+  handlePlaybackStarted(): Promise<unknown>;
+  /** Called by the favourites screen when it could not open a movie or episode. */
+  showPlaybackError(text?: string): void;
   handleLiveBufferingStart(url: string, requestId: number): void;
   handleLivePlaybackRecovered(url: string, requestId: number): void;
   handleLivePlaybackError(error: unknown, url: string, requestId: number): void;

@@ -11,8 +11,9 @@ const SECRET_QUERY_KEYS =
 const QUERY_SECRET = new RegExp('([?&#;]|^)((?:' + SECRET_QUERY_KEYS + ')=)([^&#\\s"\'<>]*)', 'gi');
 
 // A scheme and "://". Bounded: an unbounded scheme run would be tried again from every letter of
-// a long dotted text ("a.a.a.a..."), which takes quadratic time; real schemes are short.
-const SCHEME = '\\b[a-z][a-z0-9+.-]{0,31}:\\/\\/';
+// a long dotted text ("a.a.a.a..."), which takes quadratic time; real schemes are short (http, rtmp,
+// content, javascript).
+const SCHEME = '\\b[a-z][a-z0-9+.-]{0,15}:\\/\\/';
 
 // user:password@ before a host. Greedy up to the last "@" of the authority: a password may hold
 // an "@" of its own, and the host begins only after the last one.

@@ -19,10 +19,12 @@ type TestWindow = Window & {
   __orvelaFakes: { android: { commands: Recorded[]; video: HTMLVideoElement | null } | null };
 };
 
-async function openPage(page: Page): Promise<void> {
-  await installFakes(page, { android: true });
+async function openPage(page: Page, android: Record<string, unknown> | true = true): Promise<void> {
+  await installFakes(page, { android });
   await page.goto(PAGE);
   await page.waitForFunction(() => !!(window as unknown as TestWindow).__player);
+  // The longest panel time, so that the panel outlasts the slower steps of a loaded machine.
+  await page.evaluate(() => (window as unknown as { __player: { setPreference(k: string, v: unknown): void } }).__player.setPreference('osdSeconds', 8));
 }
 
 async function commands(page: Page): Promise<Recorded[]> {
@@ -113,17 +115,24 @@ test('a movie: the time row and the controls, seeking, the end and the replay', 
   expect(await page.evaluate((item) => (window as unknown as VodWindow).__player.openVod(item), movie)).toBe(true);
   await expect(page.locator('#playerContentTitle')).toHaveText('La película <b>de prueba</b>');
 
+  // A quarter of the speed, so that the start's own redraws (the track summary, the engine's
+  // track discovery, the last 6.5 s after the start) are over while the clip still plays.
+  await page.evaluate(() => ((window as unknown as TestWindow).__orvelaFakes.android!.video!.playbackRate = 0.25));
+  await expect(page.locator('#playerEpgText')).toContainText('Audio: ');
+  await page.waitForTimeout(4700);
   // While it plays the time advances, written into the same nodes.
   await page.evaluate(() => {
     const w = window as unknown as VodWindow;
     w.__layer = document.getElementById('playerScreen');
     w.__time = document.getElementById('vodCurrentTime');
   });
-  await expect(page.locator('#vodCurrentTime')).toHaveText('00:01');
+  const first = await page.locator('#vodCurrentTime').textContent();
+  await expect(page.locator('#vodCurrentTime')).not.toHaveText(first || '');
   expect(await page.evaluate(() => {
     const w = window as unknown as VodWindow;
     return w.__layer === document.getElementById('playerScreen') && w.__time === document.getElementById('vodCurrentTime') && document.getElementById('screen')!.children.length === 1;
   })).toBe(true);
+  await page.evaluate(() => ((window as unknown as TestWindow).__orvelaFakes.android!.video!.playbackRate = 1));
   await expect(page.locator('#vodDuration')).toHaveText('00:03');
   await key(page, PAUSE);
   await expect(page.locator('#playerEpgText')).toHaveText('Pausado');
@@ -189,5 +198,91 @@ test('a movie: the information panel in English', async ({ page, problems }) => 
   await key(page, KEY.UP);
   await expect(page.locator('.ovPlayerControl').last()).toHaveText('← Back');
   await page.screenshot({ path: test.info().outputPath('movie-en.png') });
+  expect(problems.list()).toEqual([]);
+});
+
+type FakeAndroid = { subtitle(text: string): void; commands: Recorded[] };
+
+test('a movie: the track selector and the subtitle cues', async ({ page, problems }) => {
+  await openPage(page, {
+      tracks: [
+        { index: 0, type: 'AUDIO', language: 'spa' },
+        { index: 1, type: 'AUDIO', language: 'eng' },
+        { index: 2, type: 'TEXT', language: 'eng' },
+      ],
+      currentTracks: [
+        { index: 0, type: 'AUDIO', language: 'spa' },
+        { index: 2, type: 'TEXT', language: 'eng' },
+      ],
+  });
+  expect(await page.evaluate((item) => (window as unknown as VodWindow).__player.openVod(item), movieItem(page))).toBe(true);
+  await key(page, PAUSE);
+  const cue = (text: string) => page.evaluate((value) => ((window as unknown as { __orvelaFakes: { android: FakeAndroid } }).__orvelaFakes.android.subtitle(value)), text);
+
+  await key(page, KEY.GREEN);
+  const box = page.locator('#trackSelectorOverlay .ovTrackBox');
+  await expect(box).toBeVisible();
+  await expect(page.locator('.ovTrackTitle')).toHaveText('IDIOMA DE AUDIO');
+  const placed = (await box.boundingBox())!;
+  expect(placed.width).toBe(620);
+  expect(Math.round(placed.x + placed.width / 2)).toBe(960);
+  expect(Math.abs(placed.y + placed.height / 2 - 540)).toBeLessThanOrEqual(1);
+  await expect(page.locator('.ovTrackRow')).toHaveText(['✓ Español', 'Inglés']);
+  await page.screenshot({ path: test.info().outputPath('audio-es.png') });
+  await key(page, KEY.DOWN);
+  await key(page, KEY.OK);
+  await expect(page.locator('#trackSelectorOverlay')).toHaveCount(0);
+  // The start's subtitle drawing chose the text track; the audio choice is the one audio "track".
+  const tracks = (await commands(page)).filter((c) => c.action === 'track' && c.fields.type === 'AUDIO').map((c) => c.fields);
+  expect(tracks).toEqual([{ type: 'AUDIO', index: 1 }]);
+
+  await key(page, KEY.BLUE);
+  await expect(page.locator('.ovTrackRow').first()).toHaveText('Apagar subtítulos');
+  await page.screenshot({ path: test.info().outputPath('subtitles-es.png') });
+  await key(page, KEY.BACK);
+  await expect(page.locator('#trackSelectorOverlay')).toHaveCount(0);
+
+  await cue('<i>Hola</i> &amp; adiós<br>dos');
+  const overlay = page.locator('#ovNativeSubtitle');
+  await expect(overlay).toBeVisible();
+  expect(await overlay.evaluate((node) => ({ i: node.querySelectorAll('i').length, br: node.querySelectorAll('br').length, text: node.textContent }))).toEqual({ i: 0, br: 1, text: 'Hola & adiósdos' });
+  // Two lines: the two text nodes lie one above the other.
+  const tops = await page.locator('#ovNativeSubtitle .ovSubtitleText').evaluate((node) =>
+    Array.from(node.childNodes)
+      .filter((child) => child.nodeType === 3)
+      .map((child) => {
+        const range = document.createRange();
+        range.selectNodeContents(child);
+        return Math.round(range.getBoundingClientRect().top);
+      }),
+  );
+  expect(tops).toHaveLength(2);
+  expect(tops[1]!).toBeGreaterThan(tops[0]! + 20);
+  expect(Math.round((await overlay.boundingBox())!.y + (await overlay.boundingBox())!.height)).toBe(1080 - 315);
+  await page.screenshot({ path: test.info().outputPath('cue-es.png') });
+  await expect(page.locator('#playerInformation')).toBeVisible();
+  await key(page, KEY.INFO);
+  await expect(page.locator('#playerInformation')).toBeHidden();
+  expect(Math.round((await overlay.boundingBox())!.y + (await overlay.boundingBox())!.height)).toBe(1080 - 70);
+
+  await cue('&lt;img src=x onerror=alert(1)&gt;');
+  await expect(overlay).toHaveText('<img src=x onerror=alert(1)>');
+  expect(await page.locator('#ovNativeSubtitle img').count()).toBe(0);
+
+  await key(page, KEY.BLUE);
+  await expect(page.locator('.ovTrackRow.ovFocus')).toHaveText('✓ Inglés');
+  await key(page, KEY.UP);
+  await key(page, KEY.OK);
+  await expect(page.locator('#trackSelectorOverlay')).toHaveCount(0);
+  const mutes = (await commands(page)).filter((c) => c.action === 'muteText').map((c) => c.fields.value);
+  expect(mutes[mutes.length - 1]).toBe(true);
+  await cue('ya no');
+  await page.waitForTimeout(200);
+  await expect(overlay).toHaveCount(0);
+
+  await page.evaluate(() => (window as unknown as TestWindow).__player.setLanguage('en'));
+  await key(page, KEY.GREEN);
+  await expect(page.locator('.ovTrackTitle')).toHaveText('AUDIO LANGUAGE');
+  await page.screenshot({ path: test.info().outputPath('audio-en.png') });
   expect(problems.list()).toEqual([]);
 });

@@ -20,6 +20,7 @@ const methods = {
   ...trackMethods,
   ...subtitleMethods,
   reset() {
+    subtitleMethods.clearNativeSubtitle();
     resetFields();
   },
 } satisfies PlayerMethods;

@@ -17,8 +17,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  const loose = Mp4SubtitleEngine as unknown as Record<string, unknown>;
-  delete loose.getTracks;
   h.dispose();
 });
 
@@ -321,7 +319,7 @@ describe('the subtitle counter', () => {
     ['nothing known, but cues came', 0, 0, 0, true, 'CC Subtítulos (1)'],
   ])('%s', (_label, mp4, native, external, events, label) => {
     const mp4Tracks = Array.from({ length: mp4 }, (_v, i) => ({ id: i, index: i, codec: 'tx3g', language: 'spa', label: 'MP4 ' + i }));
-    (Mp4SubtitleEngine as unknown as Record<string, unknown>).getTracks = () => mp4Tracks;
+    vi.spyOn(Mp4SubtitleEngine, 'getTracks').mockReturnValue(mp4Tracks as never);
     h.answers.text = Array.from({ length: native }, (_v, i) => track(i, 'TEXT', 'eng', 'T' + i));
     h.answers.subtitleEvents = events;
     h.answers.audio = [track(0, 'AUDIO', 'spa', 'Español')];

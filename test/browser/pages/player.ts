@@ -193,6 +193,9 @@ const api = {
   live,
   player: PlayerScreen,
   engine: AVPlayer,
+  setPreference(key: string, value: unknown) {
+    Preferences.set(key, value);
+  },
   setLanguage(language: string) {
     I18n.setLanguage(language);
   },
@@ -219,7 +222,8 @@ const api = {
   async openVod(item: Item, request: Record<string, unknown> = {}) {
     Router.open('player', { channel: item, channels: [item], index: 0, contentType: 'movie', returnScreen: 'movies', ...request });
     const ok = await AVPlayer.playVodCandidates([String(item.url)], '');
-    if (ok && Router.current === 'player' && PlayerScreen.channel === item) await PlayerScreen.handlePlaybackStarted();
+    // Not waited for: the start's track reads take a few seconds of a clip that lasts three.
+    if (ok && Router.current === 'player' && PlayerScreen.channel === item) void PlayerScreen.handlePlaybackStarted();
     return ok;
   },
 };
