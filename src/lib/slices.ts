@@ -23,10 +23,21 @@ export function isOvertaken(error: unknown): boolean {
   return error instanceof Error && (error as Error & { code?: unknown }).code === OVERTAKEN_CODE;
 }
 
+// Moved on by stopSlicedWork: every slicer made before fails at its next turn.
+let generation = 0;
+
+/**
+ * Ends every sliced walk now running at its next turn (with an overtaken error): the work of a
+ * connect given up, whose reading of the list need not go on.
+ */
+export function stopSlicedWork(): void {
+  generation += 1;
+}
+
 export interface Slicer {
   /** Counts one step; true when the slice has used its time and the caller should await turn(). */
   due(): boolean;
-  /** Gives the page its turn and starts a new slice. */
+  /** Gives the page its turn and starts a new slice; fails when stopSlicedWork was called meanwhile. */
   turn(): Promise<void>;
 }
 
@@ -64,6 +75,7 @@ function nextTurn(): Promise<void> {
 export function slicer(budgetMs: number = SLICE_BUDGET_MS): Slicer {
   let startedAt = clock();
   let steps = 0;
+  const born = generation;
   return {
     due() {
       steps += 1;
@@ -73,6 +85,7 @@ export function slicer(budgetMs: number = SLICE_BUDGET_MS): Slicer {
     },
     async turn() {
       await nextTurn();
+      if (born !== generation) throw overtakenError();
       steps = 0;
       startedAt = clock();
     },

@@ -5,7 +5,7 @@ import { join, relative } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { corpusList, CORPUS_DIR } from '../../bench/m3u-corpus-list.mjs';
 import { generateList } from '../../bench/m3u-generate.mjs';
-import { isOvertaken } from '../lib/slices';
+import { isOvertaken, stopSlicedWork } from '../lib/slices';
 import { listReader, M3uProvider } from './m3u';
 
 const SLICE_LINES = [1, 2, 3, 7, 64, 1000, 10000];
@@ -44,19 +44,19 @@ describe('M3U reading in slices', () => {
     for (const lines of SLICE_LINES) expect([lines, inSlices(text, lines) === whole]).toEqual([lines, true]);
   });
 
-  it('fetchAndParse answers what parse answers, and stops once its caller has moved on', async () => {
+  it('fetchAndParse answers what parse answers, and stops between two slices when told to', async () => {
     const text = generateList(3000);
     // Every look at the clock finds the slice used up: the reading yields every few lines.
     let now = 0;
     vi.spyOn(performance, 'now').mockImplementation(() => (now += 20));
     expect(JSON.stringify(await M3uProvider.fetchAndParse(text))).toBe(JSON.stringify(M3uProvider.parse(text, '')));
 
-    let turns = 0;
-    const stopped = await M3uProvider.fetchAndParse(text, () => (turns += 1) < 3).then(
+    const reading = M3uProvider.fetchAndParse(text);
+    stopSlicedWork();
+    const stopped = await reading.then(
       () => null,
       (error: unknown) => error,
     );
     expect(isOvertaken(stopped)).toBe(true);
-    expect(turns).toBe(3);
   });
 });

@@ -5,7 +5,7 @@
 
 import { httpRequest, type HttpResponse } from '../lib/http';
 import { isSpaceCode } from '../lib/text';
-import { overtakenError, slicer } from '../lib/slices';
+import { slicer } from '../lib/slices';
 import { delay } from '../lib/timers';
 import { encodeComponent } from '../lib/uri';
 import { Channels, classifyContent, type CatalogCategory, type CatalogItem, type ContentType } from '../services/channels';
@@ -58,11 +58,8 @@ export interface BlockedError extends Error {
 }
 
 export interface M3uProviderApi {
-  /**
-   * `alive`, when given, is asked between the slices of the reading; once it answers false the
-   * reading stops and the call fails with an overtaken error.
-   */
-  fetchAndParse(source: unknown, alive?: () => boolean): Promise<M3uParseResult>;
+  /** The reading runs in slices; `stopSlicedWork` ends it between two of them (an overtaken error). */
+  fetchAndParse(source: unknown): Promise<M3uParseResult>;
   isSeparatorName(value: unknown): boolean;
   download(sourceUrl: string): Promise<string>;
   parse(content: unknown, sourceUrl?: string): M3uParseResult;
@@ -123,7 +120,7 @@ function checkAnswer(response: HttpResponse): string {
 }
 
 export const M3uProvider: M3uProviderApi = {
-  async fetchAndParse(source, alive) {
+  async fetchAndParse(source) {
     const text = source === null || source === undefined ? '' : String(source);
     if (text.trim() === '') throw new Error(TEXT.emptySource);
     const trimmed = text.trim();
@@ -134,9 +131,7 @@ export const M3uProvider: M3uProviderApi = {
       content = await M3uProvider.download(trimmed);
     }
     if (!content || content.trim() === '') throw new Error(TEXT.emptyList);
-    const result = await parseListInSlices(content, listAddress, alive || (() => true));
-    if (result === null) throw overtakenError();
-    return result;
+    return parseListInSlices(content, listAddress);
   },
 
   isSeparatorName(value) {
@@ -383,7 +378,7 @@ function parseList(raw: string, sourceUrl: string): M3uParseResult {
 }
 
 /** Reads a list in slices of at most `budgetMs` of work, with the page's turn between them. */
-async function parseListInSlices(raw: string, sourceUrl: string, alive: () => boolean): Promise<M3uParseResult | null> {
+async function parseListInSlices(raw: string, sourceUrl: string): Promise<M3uParseResult> {
   const reader = listReader(raw, sourceUrl);
   const slice = slicer();
   for (;;) {
@@ -392,7 +387,6 @@ async function parseListInSlices(raw: string, sourceUrl: string, alive: () => bo
     while (!done && !slice.due()) done = reader.read(LINES_PER_STEP);
     if (done) return reader.finish();
     await slice.turn();
-    if (!alive()) return null;
   }
 }
 
