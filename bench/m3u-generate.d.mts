@@ -1,2 +1,2 @@
 export function prng(seed: number): () => number;
-export function generateList(entries?: number, seed?: number): string;
+export function generateList(entries?: number, seed?: number, host?: string): string;
