@@ -204,11 +204,20 @@ function viaFetch(request: HttpRequest): Promise<HttpResponse> {
             finish(() => resolve({ status: response.status, ok: response.ok, url: response.url || request.url, header, text: '', bytes: null }));
             return;
           }
-          const bytes = await readBody(response, () => {
-            if (request.idleTimeoutMs) arm(request.idleTimeoutMs);
-          });
-          if (run.done) return;
           const wantBytes = request.responseType === 'arraybuffer';
+          const onPiece = () => {
+            if (request.idleTimeoutMs) arm(request.idleTimeoutMs);
+          };
+          // A text body is decoded piece by piece as it arrives: a list of tens of megabytes
+          // decoded at the end would hold the page for one long stretch.
+          if (!wantBytes && typeof TextDecoder === 'function' && response.body && typeof response.body.getReader === 'function') {
+            const text = await readText(response.body, onPiece);
+            if (run.done) return;
+            finish(() => resolve({ status: response.status, ok: response.ok, url: response.url || request.url, header, text, bytes: null }));
+            return;
+          }
+          const bytes = await readBody(response, onPiece);
+          if (run.done) return;
           const text = wantBytes ? '' : decodeUtf8(bytes);
           finish(() =>
             resolve({ status: response.status, ok: response.ok, url: response.url || request.url, header, text, bytes: wantBytes ? bytes : null }),
@@ -220,6 +229,22 @@ function viaFetch(request: HttpRequest): Promise<HttpResponse> {
       (error: unknown) => fail('NETWORK', error instanceof Error ? error.message : 'Network error'),
     );
   });
+}
+
+/** The body as UTF-8 text, decoded as its pieces arrive (what decodeUtf8 gives for the whole). */
+async function readText(body: ReadableStream<Uint8Array>, onChunk: () => void): Promise<string> {
+  const decoder = new TextDecoder('utf-8');
+  const reader = body.getReader();
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    if (value) {
+      text += decoder.decode(value, { stream: true });
+      onChunk();
+    }
+  }
+  return text + decoder.decode();
 }
 
 async function readBody(response: Response, onChunk: () => void): Promise<ArrayBuffer> {

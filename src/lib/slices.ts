@@ -72,14 +72,15 @@ function nextTurn(): Promise<void> {
   });
 }
 
-export function slicer(budgetMs: number = SLICE_BUDGET_MS): Slicer {
+/** `stepsPerLook`: how many steps go between two looks at the clock (1 for long steps). */
+export function slicer(budgetMs: number = SLICE_BUDGET_MS, stepsPerLook: number = STEPS_PER_CLOCK_LOOK): Slicer {
   let startedAt = clock();
   let steps = 0;
   const born = generation;
   return {
     due() {
       steps += 1;
-      if (steps < STEPS_PER_CLOCK_LOOK) return false;
+      if (steps < stepsPerLook) return false;
       steps = 0;
       return clock() - startedAt >= budgetMs;
     },

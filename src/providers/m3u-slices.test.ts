@@ -6,7 +6,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { corpusList, CORPUS_DIR } from '../../bench/m3u-corpus-list.mjs';
 import { generateList } from '../../bench/m3u-generate.mjs';
 import { isOvertaken, stopSlicedWork } from '../lib/slices';
-import { listReader, M3uProvider } from './m3u';
+import { isBlockedInSlices, listReader, M3uProvider } from './m3u';
 
 const SLICE_LINES = [1, 2, 3, 7, 64, 1000, 10000];
 const ADDRESS = 'http://corpus.invalid/get.php?username=u&password=p';
@@ -58,5 +58,19 @@ describe('M3U reading in slices', () => {
       (error: unknown) => error,
     );
     expect(isOvertaken(stopped)).toBe(true);
+  });
+
+  // A large body is searched window by window (65,536 characters, overlapping): a phrase across a
+  // window's end, and the ruling's two phrases far apart, are still found.
+  const NOTICE = 'El acceso a la presente dirección IP ha sido bloqueado';
+  const filler = (n: number) => '#EXTINF:-1,x\nhttp://h/1.ts\n'.repeat(Math.ceil(n / 26)).slice(0, n);
+  it.each([
+    ['a notice across a window end', filler(65536 - 20) + NOTICE + filler(70000), true],
+    ['the ruling split over windows', filler(1000) + 'Sentencia de 18 de diciembre de 2024' + filler(200000) + 'Liga Nacional de Fútbol Profesional', true],
+    ['half the ruling', filler(1000) + 'Sentencia de 18 de diciembre de 2024' + filler(200000), false],
+    ['a plain large list', filler(300000), false],
+  ])('large body: %s', async (_name, body, blocked) => {
+    expect(M3uProvider.isBlockedPage(body)).toBe(blocked);
+    expect(await isBlockedInSlices(body)).toBe(blocked);
   });
 });

@@ -5,12 +5,13 @@
 
 import { httpRequest, type HttpResponse } from '../lib/http';
 import { isSpaceCode } from '../lib/text';
-import { slicer } from '../lib/slices';
+import { slicer, SLICE_BUDGET_MS } from '../lib/slices';
 import { delay } from '../lib/timers';
 import { encodeComponent } from '../lib/uri';
 import { Channels, classifyContent, type CatalogCategory, type CatalogItem, type ContentType } from '../services/channels';
 import {
   attribute,
+  BLOCK_NOTICE,
   buildCategories,
   categoryId,
   containsAny,
@@ -31,6 +32,8 @@ import {
   parseExtInfo,
   parseInlineHeaders,
   queryValue,
+  RULING_DATE,
+  RULING_LEAGUE,
   safeDecode,
   tagColonEnd,
   valueAfterEquals,
@@ -110,13 +113,35 @@ function isBlocked(error: unknown): boolean {
   return error instanceof Error && (error as Partial<BlockedError>).code === BLOCKED_CODE;
 }
 
-function checkAnswer(response: HttpResponse): string {
+async function checkAnswer(response: HttpResponse): Promise<string> {
   if (response.status === 451) throw M3uProvider.blockedError();
   if (response.status < 200 || response.status > 299) throw new Error(TEXT.httpStatus + response.status);
   const body = response.text;
-  if (M3uProvider.isBlockedPage(body)) throw M3uProvider.blockedError();
+  if (await isBlockedInSlices(body)) throw M3uProvider.blockedError();
   if (HTML_START.test(body) && !M3U_HEADER.test(body)) throw new Error(TEXT.webPage);
   return body;
+}
+
+// The block notice test over a large body, window by window with the page's turn between them:
+// the same answer as isBlockedPage over the whole text (the windows overlap by more than the
+// longest phrase, and the two phrases of the ruling may sit in different windows).
+const BLOCK_TEST_WINDOW = 65536;
+const BLOCK_TEST_OVERLAP = 128;
+
+export async function isBlockedInSlices(body: string): Promise<boolean> {
+  if (body.length <= BLOCK_TEST_WINDOW) return M3uProvider.isBlockedPage(body);
+  const slice = slicer(SLICE_BUDGET_MS, 1);
+  let date = false;
+  let league = false;
+  for (let from = 0; from < body.length; from += BLOCK_TEST_WINDOW) {
+    const window = body.slice(from, from + BLOCK_TEST_WINDOW + BLOCK_TEST_OVERLAP);
+    if (BLOCK_NOTICE.test(window)) return true;
+    date = date || RULING_DATE.test(window);
+    league = league || RULING_LEAGUE.test(window);
+    if (date && league) return true;
+    if (slice.due()) await slice.turn();
+  }
+  return false;
 }
 
 export const M3uProvider: M3uProviderApi = {
@@ -150,7 +175,7 @@ export const M3uProvider: M3uProviderApi = {
           timeoutMs: DOWNLOAD_TRY_TIMEOUT_MS,
           idleTimeoutMs: DOWNLOAD_TRY_TIMEOUT_MS,
         });
-        return checkAnswer(response);
+        return await checkAnswer(response);
       } catch (error) {
         // A blocked server stays blocked: a second try would only make the viewer wait.
         if (isBlocked(error)) throw error;
