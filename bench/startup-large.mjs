@@ -4,7 +4,7 @@
 //   - a stored Xtream account of 100,000 live channels (the sample panel's large account).
 // For each it prints the time from navigation to the catalogue being ready (the connect has stored
 // the playlist with its counts), the longest main-thread task during the load (PerformanceObserver
-// "longtask") and the delay from a key sent halfway through the load to its handling by the page.
+// "longtask"; apart, the longest before the list arrived: the page's script and first draw) and the delay from a key sent halfway through the load to its handling by the page.
 // The page is built twice and both run side by side: as shipped (the reading in slices) and with
 // an endless slice, which reads and files the catalogue in one piece as before.
 // Goals: longest task <= 100 ms; key handled within 150 ms; ready time <= 1.1x the one-piece one.
@@ -85,7 +85,7 @@ async function startOnce(browser, origin, kind, keyAtMs) {
   const legal = { accepted: true, version: legalVersion(), acceptedAt: '2026-01-01T00:00:00.000Z' };
   await page.addInitScript(
     ({ list, acceptance }) => {
-      const marks = { tasks: [], readyAt: 0, keyHandledAt: 0 };
+      const marks = { tasks: [], readyAt: 0, keyHandledAt: 0, listAt: 0 };
       window.__bench = marks;
       localStorage.setItem('orvela_playlists', JSON.stringify(list));
       localStorage.setItem('orvela_legal_acceptance', JSON.stringify(acceptance));
@@ -97,6 +97,12 @@ async function startOnce(browser, origin, kind, keyAtMs) {
       new PerformanceObserver((found) => {
         for (const entry of found.getEntries()) marks.tasks.push([entry.startTime, entry.duration]);
       }).observe({ type: 'longtask', buffered: true });
+      // The catalogue's own load starts once its list (or the live streams) has arrived.
+      new PerformanceObserver((found) => {
+        for (const entry of found.getEntries()) {
+          if (/large\.m3u|get_live_streams/.test(entry.name) && !marks.listAt) marks.listAt = entry.responseEnd;
+        }
+      }).observe({ type: 'resource', buffered: true });
       window.addEventListener(
         'keydown',
         () => {
@@ -122,9 +128,13 @@ async function startOnce(browser, origin, kind, keyAtMs) {
   const marks = await page.evaluate(() => window.__bench);
   await context.close();
   const during = marks.tasks.filter(([start]) => start < marks.readyAt);
+  // Tasks that end after the list's arrival: the reading and filing (and the decoding of the
+  // answer), not the page's own start (its script and first drawing).
+  const loading = during.filter(([start, duration]) => start + duration > marks.listAt);
   return {
     readyMs: marks.readyAt,
-    longestMs: during.reduce((most, [, duration]) => Math.max(most, duration), 0),
+    longestMs: loading.reduce((most, [, duration]) => Math.max(most, duration), 0),
+    startupMs: during.filter((task) => loading.indexOf(task) < 0).reduce((most, [, duration]) => Math.max(most, duration), 0),
     keyMs: keySentAt && marks.keyHandledAt ? marks.keyHandledAt - keySentAt : null,
   };
 }
@@ -163,10 +173,11 @@ try {
       summary[mode] = {
         ready: median(runs.map((r) => r.readyMs)),
         longest: median(runs.map((r) => r.longestMs)),
+        startup: median(runs.map((r) => r.startupMs)),
         key: median(runs.map((r) => r.keyMs)),
       };
       console.log(
-        kind + ' ' + mode + ': ready ' + ms(summary[mode].ready) + ', longest task ' + ms(summary[mode].longest) + ', key handled after ' + ms(summary[mode].key) + ' (medians)',
+        kind + ' ' + mode + ': ready ' + ms(summary[mode].ready) + ', longest task ' + ms(summary[mode].longest) + ' after the list arrived (' + ms(summary[mode].startup) + ' before it: script and first draw), key handled after ' + ms(summary[mode].key) + ' (medians)',
       );
     }
     const ratio = summary.sliced.ready / summary['one piece'].ready;

@@ -2,6 +2,7 @@
 // it (AbortController, Chromium 66+), XMLHttpRequest on the old web views.
 
 import { decodeUtf8 } from './bytes';
+import { slicer, SLICE_BUDGET_MS } from './slices';
 
 /** BODY: the answer began but its body could not be read to the end. */
 export type HttpErrorCode = 'TIMEOUT' | 'NETWORK' | 'ABORTED' | 'BODY';
@@ -235,6 +236,8 @@ function viaFetch(request: HttpRequest): Promise<HttpResponse> {
 async function readText(body: ReadableStream<Uint8Array>, onChunk: () => void): Promise<string> {
   const decoder = new TextDecoder('utf-8');
   const reader = body.getReader();
+  // Pieces already received come one after the other without leaving the page a turn.
+  const slice = slicer(SLICE_BUDGET_MS, 1, false);
   let text = '';
   for (;;) {
     const { done, value } = await reader.read();
@@ -242,6 +245,7 @@ async function readText(body: ReadableStream<Uint8Array>, onChunk: () => void): 
     if (value) {
       text += decoder.decode(value, { stream: true });
       onChunk();
+      if (slice.due()) await slice.turn();
     }
   }
   return text + decoder.decode();

@@ -72,8 +72,11 @@ function nextTurn(): Promise<void> {
   });
 }
 
-/** `stepsPerLook`: how many steps go between two looks at the clock (1 for long steps). */
-export function slicer(budgetMs: number = SLICE_BUDGET_MS, stepsPerLook: number = STEPS_PER_CLOCK_LOOK): Slicer {
+/**
+ * `stepsPerLook`: how many steps go between two looks at the clock (1 for long steps);
+ * `stoppable`: whether stopSlicedWork ends it (not for work that belongs to no connect).
+ */
+export function slicer(budgetMs: number = SLICE_BUDGET_MS, stepsPerLook: number = STEPS_PER_CLOCK_LOOK, stoppable = true): Slicer {
   let startedAt = clock();
   let steps = 0;
   const born = generation;
@@ -86,7 +89,7 @@ export function slicer(budgetMs: number = SLICE_BUDGET_MS, stepsPerLook: number 
     },
     async turn() {
       await nextTurn();
-      if (born !== generation) throw overtakenError();
+      if (stoppable && born !== generation) throw overtakenError();
       steps = 0;
       startedAt = clock();
     },
