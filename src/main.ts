@@ -49,10 +49,12 @@ import './player/mp4-subtitles';
 import { FavoritesScreen } from './screens/favorites';
 import { HomeScreen } from './screens/home';
 import { LegalScreen } from './screens/legal';
+import { LiveScreen } from './screens/live/index';
 import { MoviesScreen } from './screens/movies/index';
 import { PairingScreen } from './screens/pairing';
 import { PlayerScreen } from './screens/player/index';
 import { PlaylistsScreen } from './screens/playlists';
+import { SeriesScreen } from './screens/series/index';
 import { SettingsScreen } from './screens/settings';
 
 // Last: Diagnostics and App.
@@ -69,10 +71,12 @@ Favorites.load();
 Router.register('favorites', FavoritesScreen);
 Router.register('home', HomeScreen);
 Router.register('legal', LegalScreen);
+Router.register('live', LiveScreen);
 Router.register('movies', MoviesScreen);
 Router.register('pairing', PairingScreen);
 Router.register('player', PlayerScreen satisfies PlayerScreenContract);
 Router.register('playlists', PlaylistsScreen);
+Router.register('series', SeriesScreen);
 Router.register('settings', SettingsScreen);
 
 function start(): void {

@@ -112,6 +112,12 @@ export interface LiveScreenContract extends KeyMembers, ColorKeyMembers {
   previewOpeningKey: string;
   /** Moving it on invalidates queued preview work. */
   previewRequestId: number;
+  /** The focused channel's position; the live player writes it while it changes channel. */
+  channelIndex?: number;
+  /** The adult access the viewer last unlocked with the PIN ("" for none). */
+  authorizedAdultKey?: string;
+  /** `lockGeneration` of ParentalControl when that access was granted. */
+  authorizedAdultGeneration?: number;
   /** The preview box; present only while the Live screen is shown. */
   previewVideo?: HTMLElement | null;
   cancelPreviewTimer(): void;
@@ -166,6 +172,8 @@ export interface PlayerScreenContract extends KeyMembers, ColorKeyMembers {
   clearNativeSubtitle(): void;
   cancelLiveRecoveryTimer(): void;
   playCurrentLiveWithFallback(): Promise<boolean>;
+  /** A live session handed over from the Live preview is playing. */
+  noteLivePlaybackHealthy?(): void;
   updateProgress(timeMs?: number): void;
   /** Called by the opener of a movie or episode once the playback it started runs. */
   handlePlaybackStarted(): Promise<unknown>;
@@ -181,8 +189,6 @@ export interface PlayerScreenContract extends KeyMembers, ColorKeyMembers {
     includeCurrent?: boolean,
     automaticRecovery?: boolean,
   ): Promise<boolean>;
-  /** Called by the opener of a movie or an episode once the playback it started runs. */
-  handlePlaybackStarted(): Promise<unknown>;
 }
 
 /** The one shared live information panel, moved between the preview and the fullscreen player. */

@@ -31,6 +31,7 @@ describe('redact', () => {
     ['pairing key later in the fragment', 'https://site.example/connect/#session=S1&key=AbC-_9', 'https://site.example/connect/#session=S1&key=***'],
     ['JSON secrets', '{"username":"juan","password":"s\\"3","id":4}', '{"username":"***","password":"***","id":4}'],
     ['device token in JSON', '{"deviceToken":"dt-99"}', '{"deviceToken":"***"}'],
+    ['numeric JSON secrets', '{"username":1234,"password":-0.5e3,"id":4}', '{"username":"***","password":"***","id":4}'],
     ['device token in a query', 'https://api.example/poll?device_token=dt-99', 'https://api.example/poll?device_token=***'],
     // Two addresses in one message.
     [
@@ -83,6 +84,7 @@ describe('redact', () => {
   it('redacts errors and objects', () => {
     expect(redactError(new Error('GET http://s.example/live/u/p/1.ts failed'))).toBe('GET http://s.example/live/***/***/1.ts failed');
     expect(redactError({ password: 'x' })).toBe('{"password":"***"}');
+    expect(redactError({ user_info: { username: 5551234, password: 987654 } })).toBe('{"user_info":{"username":"***","password":"***"}}');
     const circular: Record<string, unknown> = {};
     circular.self = circular;
     expect(redactError(circular)).toBe('[object Object]');

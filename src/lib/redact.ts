@@ -30,8 +30,9 @@ const XTREAM_SHORT = new RegExp('(' + SCHEME + '[^/?#\\s]+\\/)([^/?#\\s]+)\\/([^
 
 const BEARER = /(\bbearer\s+)([A-Za-z0-9._~+/=-]+)/gi;
 
-// "password":"..." in a JSON text or an object dumped into a message.
-const JSON_SECRET = /("(?:password|pass|username|token|deviceToken|secret|pairingKey|key)"\s*:\s*")((?:[^"\\]|\\.)*)"/gi;
+// "password":"..." in a JSON text or an object dumped into a message. A numeric value counts too:
+// an account whose user name or password is all digits may be given as a JSON number.
+const JSON_SECRET = /("(?:password|pass|username|token|deviceToken|secret|pairingKey|key)"\s*:\s*)(?:"(?:[^"\\]|\\.)*"|-?\d[\d.eE+-]*)/gi;
 
 export function redact(text: unknown): string {
   if (text === null || text === undefined) return '';
@@ -42,7 +43,7 @@ export function redact(text: unknown): string {
   out = out.replace(XTREAM_SHORT, (_m, prefix: string, _u: string, _p: string, id: string) => prefix + MASK + '/' + MASK + '/' + id);
   out = out.replace(QUERY_SECRET, (_m, lead: string, name: string) => lead + name + MASK);
   out = out.replace(BEARER, (_m, lead: string) => lead + MASK);
-  out = out.replace(JSON_SECRET, (_m, lead: string) => lead + MASK + '"');
+  out = out.replace(JSON_SECRET, (_m, lead: string) => lead + '"' + MASK + '"');
   return out;
 }
 

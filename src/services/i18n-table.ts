@@ -458,6 +458,23 @@ export const INTERFACE_ENTRIES: ReadonlyArray<readonly [string, string]> = [
   ['Lista conectada. Reiniciando la app…', 'Playlist connected. Restarting the app…'],
   ['Servidor guardado', 'Saved server'],
   ['Documentos legales y sitio web de ORVELA', 'ORVELA legal documents and web site'],
+  ['temporadas', 'seasons'],
+  ['episodios', 'episodes'],
+  ['AZUL Buscar en todas las series', 'BLUE Search all series'],
+  ['Buscar series', 'Search series'],
+  ['CATÁLOGO · CARGANDO…', 'CATALOGUE · LOADING…'],
+  ['No hay resultados', 'No results'],
+  ['No encontramos “', 'We found no “'],
+  ['” en las películas.', '” in the movies.'],
+  ['” en esta categoría.', '” in this category.'],
+  ['AZUL Buscar en todas las películas', 'BLUE Search all movies'],
+  ['Buscar películas', 'Search movies'],
+  ['Escribe aquí · Pulsa AZUL', 'Type here · Press BLUE'],
+  ['Borrar búsqueda', 'Clear search'],
+  ['Buscar', 'Search'],
+  ['Escribe el título y pulsa Buscar', 'Type the title and press Search'],
+  ['Buscando en todas las categorías…', 'Searching every category…'],
+  ['Algunas categorías no respondieron. Vuelve a buscar para reintentarlo.', 'Some categories did not answer. Search again to retry.'],
 ];
 
 // The exit dialog draws its help line with three no-break spaces before " OK Confirmar", so the

@@ -245,7 +245,7 @@ describe('page observer', () => {
 describe('the table', () => {
   it('holds exactly the listed keys, in order, with the exit dialog key and the legal texts', () => {
     expect(INTERFACE_ENTRIES.map((entry) => entry[0])).toEqual(LISTED_KEYS);
-    expect(LISTED_KEYS).toHaveLength(448);
+    expect(LISTED_KEYS).toHaveLength(465);
     const table = buildEnglishTable({ siteUrl: '', supportEmail: '' });
     const legal = legalTexts();
     expect(Array.from(table.keys())).toEqual([...LISTED_KEYS, EXIT_HELP_KEY, ...legal]);

@@ -286,3 +286,39 @@ test('a movie: the track selector and the subtitle cues', async ({ page, problem
   await page.screenshot({ path: test.info().outputPath('audio-en.png') });
   expect(problems.list()).toEqual([]);
 });
+
+type LiveWindow = TestWindow & {
+  __player: { openLivePlayer(index: number): Promise<string[]>; player: { channelIndex: number; statusMessage: string } };
+  __orvelaFakes: { android: { options: { prepare?: string } } };
+};
+
+test('the live player: a held UP opens only the channel where it stops; a failed channel shows no signal', async ({ page, problems }) => {
+  await openPage(page);
+  const urls = await page.evaluate(() => (window as unknown as LiveWindow).__player.openLivePlayer(0));
+  expect(urls.length).toBeGreaterThan(5);
+  await page.waitForFunction(() => (window as unknown as TestWindow).__player.engine.isPlaying);
+  const before = (await commands(page)).length;
+
+  // UP held down: the first press, then the remote's own repeats, then the release.
+  await pressKey(page, KEY.UP, 'keydown');
+  for (let i = 0; i < 3; i += 1) {
+    await page.waitForTimeout(200);
+    await pressKey(page, KEY.UP, 'keydown', true);
+  }
+  await pressKey(page, KEY.UP, 'keyup');
+  const stoppedAt = await page.evaluate(() => (window as unknown as LiveWindow).__player.player.statusMessage);
+  expect(stoppedAt).toMatch(/ · 5\/\d+$/);
+  expect((await commands(page)).slice(before).filter((c) => c.action === 'open')).toHaveLength(0);
+  await page.waitForTimeout(900);
+  const opens = (await commands(page)).slice(before).filter((c) => c.action === 'open');
+  // The native part gets the address without the list's "|" options.
+  expect(opens.map((c) => c.fields.url)).toEqual([urls[4]!.split('|')[0]!.trim()]);
+  expect(await page.evaluate(() => (window as unknown as LiveWindow).__player.player.channelIndex)).toBe(4);
+
+  // The next channel's prepare fails.
+  await page.evaluate(() => ((window as unknown as LiveWindow).__orvelaFakes.android.options.prepare = 'fail'));
+  await key(page, KEY.UP);
+  await expect(page.locator('#playerEpgText')).toHaveText('Sin emisión · pulsa canal arriba o abajo', { timeout: 8000 });
+  await page.screenshot({ path: test.info().outputPath('no-signal-es.png') });
+  expect(problems.list()).toEqual([]);
+});

@@ -159,7 +159,13 @@ export function setupPlayer(options: PlayerHarnessOptions = {}): PlayerHarness {
     }),
     seekToPosition: record('seekToPosition', () => answer(answers.seek)),
     restart: record('restart', () => answer(answers.restart)),
-    playLive: record('playLive', () => answer(answers.playLive)),
+    // An opening that plays makes its address the current one, as the engine does.
+    playLive: record('playLive', (url: unknown) =>
+      answer(answers.playLive).then((ok) => {
+        if (ok === true) AVPlayer.currentUrl = String(url);
+        return ok;
+      }),
+    ),
     waitForNativeIdle: record('waitForNativeIdle', () => answer(answers.idle)),
     getCurrentTime: () => answers.currentTime,
     getDuration: () => answers.duration,

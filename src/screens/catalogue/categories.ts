@@ -8,6 +8,7 @@ import { Notifier } from '../../base/notifier';
 import { Router } from '../../base/router';
 import { byId } from '../../lib/dom';
 import { toText } from '../../lib/members';
+import { redactError } from '../../lib/redact';
 import { slot } from '../../lib/timers';
 import type { CatalogItem } from '../../services/channels';
 import { ContinueWatching } from '../../services/continue-watching';
@@ -32,6 +33,10 @@ export const CATEGORY_SETTLE_DELAY_MS = 450;
 const REFRESH_NOTICE_MS = 1800;
 const LOAD_FAILED_NOTICE_MS = 2600;
 
+const TEXT = {
+  commitFailed: 'Error aplicando la categoría:',
+};
+
 function isXtream(playlist: PlaylistRecord | null): playlist is PlaylistRecord {
   return !!playlist && (playlist.type === 'xtream' || (playlist as unknown as { api_mode?: unknown }).api_mode === 'xtream');
 }
@@ -52,6 +57,7 @@ export function makeCategoryMethods(screen: CatalogueScreen, table: CatalogueTab
   const commitTimer = slot();
   const name = table.screenName;
   const isCurrent = () => Router.current === name;
+  const inCatalogue = () => !table.inCatalogue || table.inCatalogue();
 
   function isLockedCategory(category: CategoryEntry): boolean {
     return !screen.hasAdultAccess(categoryAccessKey(category)) && ParentalControl.isLocked(category);
@@ -59,7 +65,7 @@ export function makeCategoryMethods(screen: CatalogueScreen, table: CatalogueTab
 
   return {
     prepareData() {
-      screen.items = table.getItems();
+      screen.items = table.groupItems ? table.groupItems(table.getItems()) : table.getItems();
       screen.resumeItems = resumeItemsOf(table.resumeType);
       screen.categories = buildCategories(table.getListedCategories(), screen.items, table.text.defaultCategoryName, screen.resumeItems.length);
     },
@@ -77,7 +83,11 @@ export function makeCategoryMethods(screen: CatalogueScreen, table: CatalogueTab
       }
       const generation = screen.categoryGeneration;
       const valid = () =>
-        generation === screen.categoryGeneration && isCurrent() && Playlists.getConnected() === playlist && screen.selectedCategory() === category;
+        generation === screen.categoryGeneration &&
+        isCurrent() &&
+        inCatalogue() &&
+        Playlists.getConnected() === playlist &&
+        screen.selectedCategory() === category;
       screen.categoryLoading = true;
       screen.filteredItems = [];
       screen.render();
@@ -168,11 +178,13 @@ export function makeCategoryMethods(screen: CatalogueScreen, table: CatalogueTab
 
     scheduleCategoryCommit(keepItem = false) {
       screen.cancelCategoryTimer();
+      if (!inCatalogue()) return;
       const category = screen.selectedCategory();
       const generation = screen.categoryGeneration;
       const commitId = screen.categoryCommitId;
       commitTimer.arm(CATEGORY_SETTLE_DELAY_MS, () => {
-        const unmoved = () => isCurrent() && generation === screen.categoryGeneration && !!category && screen.selectedCategory() === category;
+        const unmoved = () =>
+          isCurrent() && inCatalogue() && generation === screen.categoryGeneration && !!category && screen.selectedCategory() === category;
         if (!category || !unmoved()) return;
         if (isLockedCategory(category)) return;
         void screen.loadXtreamCategory(category).then((loaded) => {
@@ -184,7 +196,7 @@ export function makeCategoryMethods(screen: CatalogueScreen, table: CatalogueTab
           if (!same) return;
           screen.applyCategory(!keepItem);
           screen.render();
-        });
+        }, (error: unknown) => console.warn(TEXT.commitFailed, redactError(error)));
       });
     },
 
@@ -274,6 +286,18 @@ export function makeCategoryMethods(screen: CatalogueScreen, table: CatalogueTab
       screen.authorizedAdultGeneration = ParentalControl.lockGeneration;
     },
 
+    async refreshEmptyCatalog() {
+      if (screen.items.length > 0 || table.getListedCategories().length > 0 || screen.catalogRetryDone) return true;
+      const playlist = Playlists.getConnected();
+      if (!playlist) return true;
+      screen.catalogRetryDone = true;
+      Notifier.show(table.text.refreshing, REFRESH_NOTICE_MS);
+      await Playlists.connect(playlist.id).then(undefined, () => false);
+      if (!isCurrent()) return false;
+      screen.prepareData();
+      return true;
+    },
+
     async show(options) {
       const data = options && typeof options === 'object' ? (options as { fromPlayer?: unknown }) : {};
       const fromPlayer = data.fromPlayer === true;
@@ -291,16 +315,7 @@ export function makeCategoryMethods(screen: CatalogueScreen, table: CatalogueTab
         screen.searchGeneration += 1;
       }
       screen.prepareData();
-      if (screen.items.length === 0 && table.getListedCategories().length === 0 && !screen.catalogRetryDone) {
-        const playlist = Playlists.getConnected();
-        if (playlist) {
-          screen.catalogRetryDone = true;
-          Notifier.show(table.text.refreshing, REFRESH_NOTICE_MS);
-          await Playlists.connect(playlist.id).then(undefined, () => false);
-          if (!isCurrent()) return;
-          screen.prepareData();
-        }
-      }
+      if (!(await screen.refreshEmptyCatalog())) return undefined;
       if (fromPlayer) {
         // The first title watched adds "Seguir viendo" on top: follow the category, not its row.
         for (let i = 0; i < screen.categories.length; i += 1) {

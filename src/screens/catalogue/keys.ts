@@ -116,14 +116,15 @@ export function makeKeyMethods(screen: CatalogueScreen, table: CatalogueTable): 
     },
 
     yellowKey() {
-      const item = screen.filteredItems[screen.itemIndex];
+      const focused = screen.filteredItems[screen.itemIndex];
+      const item = table.favoriteTarget ? table.favoriteTarget(focused) : focused;
       if (!item) return;
       const before = Favorites.exists(item, table.favoriteType);
       const added = Favorites.toggle(item, table.favoriteType);
       const after = Favorites.exists(item, table.favoriteType);
       const card = document.querySelector(`#screen .${c.card}[${table.indexAttribute}="${screen.itemIndex}"] .${c.favorite}`);
       if (added && after) {
-        Notifier.show(table.text.favoriteAdded, FAVORITE_NOTICE_MS);
+        Notifier.show(table.favoriteAddedText ? table.favoriteAddedText() : table.text.favoriteAdded, FAVORITE_NOTICE_MS);
         if (card) card.textContent = '★';
       } else if (before && !after) {
         Notifier.show(table.text.favoriteRemoved, FAVORITE_NOTICE_MS);

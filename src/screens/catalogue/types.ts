@@ -32,6 +32,8 @@ export interface CatalogueClasses {
   favorite: string;
   empty: string;
   help: string;
+  /** The badge box at the lower left of a poster, on a screen that draws badges. */
+  badge?: string;
 }
 
 export interface CatalogueTexts {
@@ -58,6 +60,17 @@ export interface CatalogueTexts {
   favoriteFailed: string;
   categoryClickFailed: string;
   itemClickFailed: string;
+  /** The placeholder of a missing poster and the sign of the empty grid; "🎬" when absent. */
+  noPoster?: string;
+}
+
+/** The texts of the header, the column title and the help line, when they follow a view. */
+export interface CatalogueViewText {
+  section: string;
+  title: string | Markup;
+  unit: string;
+  columnTitle: string;
+  help: readonly string[];
 }
 
 /** The search form's marks and texts. */
@@ -92,6 +105,19 @@ export interface CatalogueTable {
   setItems(items: unknown): void;
   getListedCategories(): CatalogCategory[];
   fetchCategory(playlist: PlaylistRecord, categoryId: string): Promise<unknown>;
+  // Hooks of a screen whose grid also serves other levels than the catalogue (the series
+  // screen's seasons and episodes); a screen without them is always in its catalogue.
+  /** The catalogue's list as the grid shows it, made from the list at each preparation. */
+  groupItems?(items: CatalogItem[]): CatalogItem[];
+  /** False while the grid shows another level: no category is committed, no search is shown. */
+  inCatalogue?(): boolean;
+  viewText?(): CatalogueViewText;
+  badge?(item: CatalogItem): string;
+  /** What the star of a card and the favourite key stand for; the entry itself when absent. */
+  favoriteTarget?(item: CatalogItem | undefined): CatalogItem | undefined;
+  favoriteAddedText?(): string;
+  /** A card named by the screen itself ("Temporada 2"), not by the playlist: translated. */
+  ownTitle?(item: CatalogItem): boolean;
 }
 
 /** What both screens hold, under the names the concern files use. */
@@ -146,6 +172,11 @@ export interface CategoryMethods {
   /** Whether the viewer unlocked this access key under the current parental lock. */
   hasAdultAccess(accessKey: string): boolean;
   grantAdultAccess(accessKey: string): void;
+  /**
+   * The one refresh per page life of an empty catalogue: answers false when the screen was left
+   * during it, so that the caller stops.
+   */
+  refreshEmptyCatalog(): Promise<boolean>;
   show(options?: unknown): Promise<unknown>;
   hide(): void;
 }

@@ -11,7 +11,7 @@ import { redactError } from '../../lib/redact';
 import { slot } from '../../lib/timers';
 import { Favorites } from '../../services/favorites';
 import { ITEM_WINDOW, getCategoryWindow, getWindow, type CategoryEntry, type Window } from './rules';
-import type { CatalogueScreen, CatalogueTable, ViewMethods } from './types';
+import type { CatalogueScreen, CatalogueTable, CatalogueViewText, ViewMethods } from './types';
 
 export const CATALOG_RENDER_DELAY_MS = 90;
 export const POSTER_IDLE_DELAY_MS = 200;
@@ -60,6 +60,7 @@ function stylesFor(table: CatalogueTable): string {
     `.${c.noPoster}{font-size:48px}`,
     `.${c.itemTitle}{font-size:22px;line-height:1.2;max-height:2.4em;overflow:hidden;padding:8px 12px;word-wrap:break-word}`,
     `.${c.favorite}{position:absolute;right:10px;top:8px;font-size:26px;color:#f5b942}`,
+    c.badge ? `.${c.badge}{position:absolute;left:10px;bottom:10px;padding:4px 10px;border-radius:8px;background:rgba(7,11,22,0.85);color:#f5b942;font-size:16px;font-weight:700}` : '',
     `.${c.empty}{width:100%;text-align:center;padding-top:120px}`,
     `.${c.empty} .sign{font-size:72px}`,
     `.${c.empty} .first{font-size:30px;margin:18px 0 10px}`,
@@ -81,6 +82,13 @@ export function makeViewMethods(screen: CatalogueScreen, table: CatalogueTable):
   const t = table.text;
   const categoryAttr = table.categoryAttribute;
   const indexAttr = table.indexAttribute;
+  const noPoster = t.noPoster || NO_POSTER;
+  const inCatalogue = () => !table.inCatalogue || table.inCatalogue();
+
+  function viewText(): CatalogueViewText {
+    if (table.viewText) return table.viewText();
+    return { section: screen.categoryLoading ? t.sectionLoading : t.section, title: t.title, unit: t.unit, columnTitle: t.columnTitle, help: t.help };
+  }
 
   function posterImages(root: ParentNode | null): HTMLImageElement[] {
     if (!root) return [];
@@ -101,11 +109,14 @@ export function makeViewMethods(screen: CatalogueScreen, table: CatalogueTable):
     const title = firstText(item, TITLE_FIELDS) || t.defaultItemName;
     const poster = firstText(item, POSTER_FIELDS);
     const fallback = firstText(item, FALLBACK_FIELDS);
-    const star = Favorites.exists(item, table.favoriteType) ? '★' : '';
+    const target = table.favoriteTarget ? table.favoriteTarget(item) : item;
+    const star = target && Favorites.exists(target, table.favoriteType) ? '★' : '';
     const posterBox = poster
-      ? html`<img alt="" decoding="async" referrerpolicy="no-referrer" data-poster-src="${poster}" data-fallback-poster="${fallback}"><span class="${c.noPoster}" hidden>${NO_POSTER}</span>`
-      : html`<span class="${c.noPoster}">${NO_POSTER}</span>`;
-    return html`<div class="${c.card + (focused ? ' focus' : '')}" ${trustedMarkup(indexAttr)}="${index}"><div class="${c.poster}">${posterBox}</div><div class="${c.itemTitle}" translate="no">${title}</div><div class="${c.favorite}">${star}</div></div>`;
+      ? html`<img alt="" decoding="async" referrerpolicy="no-referrer" data-poster-src="${poster}" data-fallback-poster="${fallback}"><span class="${c.noPoster}" hidden>${noPoster}</span>`
+      : html`<span class="${c.noPoster}">${noPoster}</span>`;
+    const badgeText = table.badge ? table.badge(item) : '';
+    const badge = badgeText && c.badge ? html`<span class="${c.badge}">${badgeText}</span>` : EMPTY_MARKUP;
+    return html`<div class="${c.card + (focused ? ' focus' : '')}" ${trustedMarkup(indexAttr)}="${index}"><div class="${c.poster}">${posterBox}${badge}</div><div class="${c.itemTitle}" translate="${table.ownTitle && table.ownTitle(item) ? 'yes' : 'no'}">${title}</div><div class="${c.favorite}">${star}</div></div>`;
   }
 
   function emptyPanel(): Markup {
@@ -114,9 +125,10 @@ export function makeViewMethods(screen: CatalogueScreen, table: CatalogueTable):
     if (screen.categorySelectionPending) {
       first = t.pendingFirst;
       second = html`${t.pendingSecond}`;
-    } else if (screen.searchQuery) {
+    } else if (screen.searchQuery && inCatalogue()) {
       first = t.noResults;
-      second = html`${t.noResultsBefore}${screen.searchQuery}${t.noResultsAfter}`;
+      // Three pieces, so the fixed two translate and the query is left as typed.
+      second = html`<span>${t.noResultsBefore}</span><span translate="no">${screen.searchQuery}</span><span>${t.noResultsAfter}</span>`;
     }
     if (screen.categoryLoading) first = t.loading;
     if (screen.searchRunning && screen.searchQuery && screen.globalResults === null) {
@@ -124,12 +136,14 @@ export function makeViewMethods(screen: CatalogueScreen, table: CatalogueTable):
       first = table.search.searching;
       second = EMPTY_MARKUP;
     }
-    return html`<div class="${c.empty}"><div class="sign">${NO_POSTER}</div><div class="first">${first}</div><div class="second">${second}</div></div>`;
+    return html`<div class="${c.empty}"><div class="sign">${noPoster}</div><div class="first">${first}</div><div class="second">${second}</div></div>`;
   }
 
   function totalText(): string {
     const category = screen.selectedCategory();
-    if (screen.categoryLoading || screen.categorySelectionPending || !category || category.count === null || category.count === undefined) return '…';
+    if (screen.categoryLoading || screen.categorySelectionPending) return '…';
+    // A drill-down level's label row has no count; its grid is complete.
+    if (inCatalogue() && (!category || category.count === null || category.count === undefined)) return '…';
     return String(screen.filteredItems.length);
   }
 
@@ -140,6 +154,12 @@ export function makeViewMethods(screen: CatalogueScreen, table: CatalogueTable):
   function onCategoryClick(event: Event): void {
     const index = Number((event.currentTarget as HTMLElement).getAttribute(categoryAttr));
     if (!(index >= 0) || index >= screen.categories.length) return;
+    if (!inCatalogue()) {
+      // The label row of another level: a click only moves into the grid.
+      screen.zone = table.itemZone;
+      screen.render();
+      return;
+    }
     screen.cancelCategoryTimer();
     screen.categoryIndex = index;
     screen.zone = 'categories';
@@ -167,14 +187,15 @@ export function makeViewMethods(screen: CatalogueScreen, table: CatalogueTable):
       const categories = screen.getCategoryWindow();
       const grid = screen.getWindow(screen.filteredItems, screen.itemIndex, ITEM_WINDOW);
       const cards = grid.items.map((item, i) => card(item, grid.start + i));
-      const help = t.help.map((line) => html`<span>${line}</span>`);
+      const text = viewText();
+      const help = text.help.map((line) => html`<span>${line}</span>`);
       draw(
         root,
         html`<div class="${c.root}">
-<div class="${c.header}"><span class="${c.section}">${screen.categoryLoading ? t.sectionLoading : t.section}</span><h1 class="${c.title}">${t.title}</h1><span class="${c.total}">${totalText()} ${t.unit}</span></div>
+<div class="${c.header}"><span class="${c.section}">${text.section}</span><h1 class="${c.title}">${text.title}</h1><span class="${c.total}">${totalText()} <span class="unit">${text.unit}</span></span></div>
 <div class="${c.body}">
-<div class="${c.categories}"><div class="${c.columnTitle}"><span>${t.columnTitle}</span><span class="counter">${counterText(screen.categoryIndex, screen.categories.length)}</span></div><div class="${c.categoryList}">${screen.buildCategoryRows(categories)}</div></div>
-<div class="${c.catalog}">${screen.searchFormMarkup()}<div class="${c.counter}" id="${table.counterId}">${counterText(screen.itemIndex, screen.filteredItems.length)}</div><div class="${c.grid}">${cards.length > 0 ? joinMarkup(cards) : emptyPanel()}</div></div>
+<div class="${c.categories}"><div class="${c.columnTitle}"><span>${text.columnTitle}</span><span class="counter">${counterText(screen.categoryIndex, screen.categories.length)}</span></div><div class="${c.categoryList}">${screen.buildCategoryRows(categories)}</div></div>
+<div class="${c.catalog}">${inCatalogue() ? screen.searchFormMarkup() : EMPTY_MARKUP}<div class="${c.counter}" id="${table.counterId}">${counterText(screen.itemIndex, screen.filteredItems.length)}</div><div class="${c.grid}">${cards.length > 0 ? joinMarkup(cards) : emptyPanel()}</div></div>
 </div>
 <div class="${c.help}">${joinMarkup(help)}</div>
 </div>`,

@@ -321,3 +321,17 @@ describe('the Spanish preference', () => {
     expect(document.getElementById('trackSelectorOverlay')).toBeNull();
   });
 });
+
+describe('pointer clicks', () => {
+  it('a click on a control acts on it; a click on a selector row chooses it', async () => {
+    h.answers.audio = [track(0, 'AUDIO', 'spa', 'Español'), track(1, 'AUDIO', 'eng', 'Inglés')];
+    openMovie();
+    (document.querySelectorAll('[data-player-control]')[1] as HTMLElement).click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(PlayerScreen.trackSelectorOpen).toBe(true);
+    (document.querySelectorAll('[data-track-row]')[1] as HTMLElement).click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.callsOf('selectTrack')).toEqual([['selectTrack', 'AUDIO', 1]]);
+    expect(PlayerScreen.trackSelectorOpen).toBe(false);
+  });
+});

@@ -74,7 +74,7 @@ async function buildSubtitleRows(current: () => boolean): Promise<TrackSelectorI
 
 function rowMarkup(item: TrackSelectorItem, index: number): Markup {
   const classes = 'ovTrackRow' + (index === PlayerScreen.trackSelectorIndex ? ' ovFocus' : '') + (item.active ? ' ovActive' : '');
-  return html`<div class="${classes}">${item.active ? '✓ ' : ''}${item.label}</div>`;
+  return html`<div class="${classes}" data-track-row="${index}">${item.active ? '✓ ' : ''}${item.label}</div>`;
 }
 
 export const trackMethods: TrackSelectorMethods = {

@@ -3,6 +3,7 @@
 
 import type { LiveInfoContract } from '../../base/contracts';
 import { LiveInfo } from '../../base/live-info';
+import { Router } from '../../base/router';
 import { byId, draw } from '../../lib/dom';
 import { EMPTY_MARKUP, html, safeUrl, type Markup } from '../../lib/html';
 import { Favorites } from '../../services/favorites';
@@ -79,6 +80,39 @@ ${PlayerScreen.vodMarkup()}
 </div>`;
 }
 
+const clickBound = typeof WeakSet === 'function' ? new WeakSet<HTMLElement>() : null;
+
+/** The index an element (or one of its parents inside the screen) carries in the attribute. */
+function clickedIndex(target: EventTarget | null, attribute: string, screen: HTMLElement): number | null {
+  let node = target as HTMLElement | null;
+  while (node && node !== screen) {
+    const value = node.getAttribute ? node.getAttribute(attribute) : null;
+    if (value !== null) return Number(value);
+    node = node.parentElement;
+  }
+  return null;
+}
+
+/** Pointer clicks on a control or a selector row act as the keys would; bound once per screen. */
+function bindClicks(screen: HTMLElement): void {
+  if (!clickBound || clickBound.has(screen)) return;
+  clickBound.add(screen);
+  screen.addEventListener('click', (event) => {
+    if (Router.current !== 'player') return;
+    const row = clickedIndex(event.target, 'data-track-row', screen);
+    if (row !== null && PlayerScreen.trackSelectorOpen) {
+      PlayerScreen.trackSelectorIndex = row;
+      void PlayerScreen.selectTrackSelectorItem();
+      return;
+    }
+    const control = clickedIndex(event.target, 'data-player-control', screen);
+    if (control === null || PlayerScreen.trackSelectorOpen || PlayerScreen.contentType === 'live') return;
+    PlayerScreen.vodZone = 'controls';
+    PlayerScreen.controlIndex = control;
+    void PlayerScreen.activateControl();
+  });
+}
+
 function bindArtworkFailure(screen: HTMLElement): void {
   const images = screen.getElementsByClassName('ovPlayerArtImg');
   for (let i = 0; i < images.length; i += 1) {
@@ -127,6 +161,7 @@ export const viewMethods = {
       if (typeof info.mount === 'function') info.mount(byId('playerInformation'), PlayerScreen.channel, true);
     } else {
       bindArtworkFailure(screen);
+      bindClicks(screen);
     }
     // A live panel that already holds this channel's programme keeps it.
     if (!live || liveInfo().ready !== true) PlayerScreen.refreshStatusLine();

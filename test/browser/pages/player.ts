@@ -1,11 +1,12 @@
-// Test page for the fullscreen player before the Live and catalogue screens are registered: the
-// page's style sheets, the shell's key path (Remote, Navigation, Router), the Android bridge, the
-// playback engine, the real PlayerScreen, and a small stand-in of the Live screen that does what
+// Test page for the fullscreen player on its own: the page's style sheets, the shell's key path
+// (Remote, Navigation, Router), the Android bridge, the playback engine, the real PlayerScreen with
+// the shared live panel, and a small stand-in of the Live screen that does what
 // the real one does around the player: a first OK plays the channel in its preview box, a second
 // OK opens the player on the same session, and a return from the player restores the category and
 // channel by their keys and shrinks the session back into the box.
 import themeCss from '../../../src/styles/theme.css?inline';
 import appCss from '../../../src/styles/app.css?inline';
+import liveCss from '../../../src/styles/live.css?inline';
 import { AndroidBridge } from '../../../src/base/android-bridge';
 import type { LiveScreenContract, PlayerReturnData } from '../../../src/base/contracts';
 import { Navigation } from '../../../src/base/navigation';
@@ -20,7 +21,7 @@ import { PlayerScreen } from '../../../src/screens/player/index';
 import { I18n } from '../../../src/services/i18n';
 import { Preferences } from '../../../src/services/preferences';
 
-for (const css of [themeCss, appCss]) {
+for (const css of [themeCss, appCss, liveCss]) {
   const style = document.createElement('style');
   style.textContent = css;
   document.head.appendChild(style);
@@ -190,6 +191,15 @@ Router.register('series', catalogue);
 Router.register('home', catalogue);
 
 const api = {
+  /** What an opener of a live channel does: the player, then the opening of the channel. */
+  async openLivePlayer(index: number) {
+    const response = await fetch('/sample/sample.m3u');
+    const parsed = M3uProvider.parse(await response.text(), location.origin + '/sample/sample.m3u');
+    const channels = (parsed.live as unknown as Item[]).filter((c) => !!c.url);
+    Router.open('player', { channel: channels[index], channels, index, contentType: 'live', returnScreen: 'live' });
+    void PlayerScreen.playCurrentLiveWithFallback();
+    return channels.map((c) => String(c.url));
+  },
   live,
   player: PlayerScreen,
   engine: AVPlayer,
