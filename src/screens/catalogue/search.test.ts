@@ -221,6 +221,18 @@ describe('the field', () => {
     expect(enter).not.toHaveBeenCalled();
     Remote.reset();
   });
+
+  it('takes the letter B (key code 66 of a keyboard) as typing, not as Enter', async () => {
+    await openScreen();
+    MoviesScreen.blueKey();
+    field().value = 'b';
+    const letter = new KeyboardEvent('keydown', { bubbles: true, cancelable: true, key: 'b' });
+    Object.defineProperty(letter, 'keyCode', { get: () => 66 });
+    field().dispatchEvent(letter);
+    expect(letter.defaultPrevented).toBe(false);
+    expect(MoviesScreen.searchQuery).toBe('');
+    expect(MoviesScreen.zone).toBe('search');
+  });
 });
 
 describe('over an Xtream account', () => {

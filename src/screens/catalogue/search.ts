@@ -75,7 +75,11 @@ export function makeSearchMethods(screen: CatalogueScreen & SearchMethods, table
     // Every key stays with the field: the screen's keys must not move the grid while typing.
     event.stopPropagation();
     const code = event.keyCode || event.which;
-    if ((event as { key?: string }).key === 'Enter' || ENTER_CODES.indexOf(code) >= 0) {
+    const key = (event as { key?: string }).key;
+    // 66 is Android's Enter, but also the letter B of a keyboard: a key that names a character
+    // is typed, never taken for Enter.
+    const typed = typeof key === 'string' && key.length === 1;
+    if (key === 'Enter' || (!typed && ENTER_CODES.indexOf(code) >= 0)) {
       event.preventDefault();
       screen.submitSearch();
     }

@@ -67,10 +67,18 @@ function stylesFor(table: CatalogueTable): string {
     `.${c.empty} .second{font-size:20px;color:#8f9bb3}`,
     `.${c.help}{margin-top:14px;font-size:16px;color:#8f9bb3}`,
     `.${c.help} span{margin-right:26px}`,
-    '.ovCatalogSearch{margin-bottom:12px}',
-    '.ovCatalogSearch.focus{outline:3px solid #f5b942}',
+    // The form is drawn in the screen's own colours: the web view's default field and buttons
+    // (white box, small grey buttons) stand out against the dark catalogue.
+    `.ovCatalogSearch{${flex}-webkit-box-align:center;-webkit-align-items:center;align-items:center;margin-bottom:12px;padding:4px 6px 4px 16px;box-sizing:border-box;border-radius:12px;background:#10172a;border:2px solid #1f2a44}`,
+    '.ovCatalogSearch.focus{outline:none;border-color:#f5b942;background:#1b2540}',
     '.ovCatalogSearch [hidden]{display:none}',
-    '.ovCatalogSearch input{font-size:23px}',
+    '.ovCatalogSearchSign{font-size:26px;color:#8f9bb3;margin-right:10px}',
+    `.ovCatalogSearch input{${grow}min-width:0;font-size:23px;font-family:inherit;color:#e8edf7;background:transparent;border:0;outline:none;padding:8px 4px;-webkit-appearance:none;appearance:none}`,
+    '.ovCatalogSearch input::-webkit-input-placeholder{color:#6f7c96}',
+    '.ovCatalogSearch input::placeholder{color:#6f7c96}',
+    '.ovCatalogSearch input::-webkit-search-cancel-button{display:none;-webkit-appearance:none}',
+    '.ovCatalogSearch button{font-family:inherit;font-size:20px;color:#e8edf7;background:#1f2a44;border:2px solid transparent;border-radius:9px;padding:7px 18px;margin-left:8px;cursor:pointer}',
+    '.ovCatalogSearch button[type="submit"]{background:#f5b942;color:#0b1020;font-weight:700}',
     '@media (max-width:650px){.ovCatalogSearch input{font-size:17px}}',
   ].join('\n');
 }
