@@ -26,7 +26,8 @@ function pick(random, list) {
   return list[Math.floor(random() * list.length)];
 }
 
-export function generateList(entries = 100000, seed = 20240601) {
+/** `host` (scheme, host and any path before /live/, /movie/, /series/) is where the addresses point. */
+export function generateList(entries = 100000, seed = 20240601, host = HOST) {
   const random = prng(seed);
   const out = ['#EXTM3U url-tvg="http://epg.example-provider.com/guide.xml.gz" x-tvg-url="http://epg.example-provider.com/guide.xml.gz"'];
   for (let n = 1; n <= entries; n += 1) {
@@ -43,7 +44,7 @@ export function generateList(entries = 100000, seed = 20240601) {
       if (options > 0.85) {
         out.push('http://cdn' + (n % 7) + '.example-cdn.net/hls/canal' + n + '/index.m3u8|User-Agent=' + encodeURIComponent(pick(random, AGENTS)) + '&Referer=http%3A%2F%2Fexample-provider.com%2F');
       } else {
-        out.push(HOST + '/live/user' + (n % 13) + '/pass' + (n % 17) + '/' + n + '.ts');
+        out.push(host + '/live/user' + (n % 13) + '/pass' + (n % 17) + '/' + n + '.ts');
       }
     } else if (roll < 0.85) {
       const group = pick(random, MOVIE_GROUPS);
@@ -52,14 +53,14 @@ export function generateList(entries = 100000, seed = 20240601) {
         '#EXTINF:-1 tvg-id="" tvg-name="' + name + '" tvg-logo="http://image.example-tmdb.org/t/p/w600/poster' + n + '.jpg" group-title="' + group + '",' + name,
       );
       if (options < 0.1) out.push('#EXTVLCOPT:http-cookie=session=' + n + 'abcdef; path=/');
-      out.push(HOST + '/movie/user' + (n % 13) + '/pass' + (n % 17) + '/' + n + (random() < 0.7 ? '.mkv' : '.mp4') + (options > 0.9 ? '|User-Agent=VLC%2F3.0' : ''));
+      out.push(host + '/movie/user' + (n % 13) + '/pass' + (n % 17) + '/' + n + (random() < 0.7 ? '.mkv' : '.mp4') + (options > 0.9 ? '|User-Agent=VLC%2F3.0' : ''));
     } else {
       const group = pick(random, SERIES_GROUPS);
       const name = 'Serie ' + (n % 900) + ' S0' + (1 + (n % 9)) + ' E' + (1 + (n % 24));
       out.push(
         '#EXTINF:-1 tvg-id="" tvg-name="' + name + '" tvg-logo="http://image.example-tmdb.org/t/p/w600/serie' + (n % 900) + '.jpg" group-title="' + group + '",' + name,
       );
-      out.push(HOST + '/series/user' + (n % 13) + '/pass' + (n % 17) + '/' + n + '.mp4');
+      out.push(host + '/series/user' + (n % 13) + '/pass' + (n % 17) + '/' + n + '.mp4');
     }
   }
   return out.join('\n') + '\n';

@@ -1,4 +1,6 @@
-// How the M3U reader's parse compares, on one generated list of 100,000 entries (about 26 MB):
+// How the M3U reader's parse compares, on a generated list of 100,000 entries (about 26 MB) and on
+// a list of 100,000 real entries built from the shared corpus (bench/m3u-corpus-list.mjs; skipped
+// when the corpus is missing), each measured on its own:
 //   - with the plain baseline of splitting the text into lines and counting "#EXTINF" (goal: at
 //     most 2x its time);
 //   - with the M3U parsers a user would pick from the npm registry, run on the same text in the
@@ -10,6 +12,7 @@
 import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
+import { corpusList } from './m3u-corpus-list.mjs';
 import { generateList, prng } from './m3u-generate.mjs';
 
 const ENTRIES = Number(process.env.M3U_BENCH_ENTRIES) || 100000;
@@ -188,39 +191,45 @@ function heapGrowth(parse, text) {
 }
 
 const { M3uProvider } = await loadReader();
-const text = generateList(ENTRIES);
 const parse = (t) => M3uProvider.parse(t, '');
 
-const ours = {
-  name: 'M3uProvider.parse',
-  fn: () => {
-    const result = parse(text);
-    return { live: result.live.length, movies: result.movies.length, series: result.series.length };
-  },
-};
-const base = { name: 'baseline (split lines, count #EXTINF)', fn: () => baseline(text) };
-const floor = { name: 'records alone (split, then one record per stream line, nothing read)', fn: () => recordsAlone(text) };
-const npm = (await anchors()).map(([name, run]) => ({ name, fn: () => run(text) }));
-measureRounds([ours, base, floor, ...npm], ROUNDS);
+async function benchList(label, text) {
+  const ours = {
+    name: 'M3uProvider.parse',
+    fn: () => {
+      const result = parse(text);
+      return { live: result.live.length, movies: result.movies.length, series: result.series.length };
+    },
+  };
+  const base = { name: 'baseline (split lines, count #EXTINF)', fn: () => baseline(text) };
+  const floor = { name: 'records alone (split, then one record per stream line, nothing read)', fn: () => recordsAlone(text) };
+  const npm = (await anchors()).map(([name, run]) => ({ name, fn: () => run(text) }));
+  measureRounds([ours, base, floor, ...npm], ROUNDS);
 
-const counts = ours.result;
-console.log(
-  'list: ' + ENTRIES + ' entries, ' + (text.length / 1e6).toFixed(1) + ' M characters; read ' + counts.live + ' live, ' +
-    counts.movies + ' movies, ' + counts.series + ' series; ' + ROUNDS + ' rounds',
-);
-console.log(ours.name + ': ' + timing(ours));
-console.log(base.name + ': ' + timing(base));
-console.log(floor.name + ': ' + timing(floor) + ', ' + floor.result + ' records; ' + ratio(floor, base).toFixed(2) + 'x the baseline');
-console.log('ratio parse / baseline: ' + ratio(ours, base).toFixed(2) + 'x (goal <= 2x)');
+  const counts = ours.result;
+  console.log(
+    label + ': ' + ENTRIES + ' entries, ' + (text.length / 1e6).toFixed(1) + ' M characters; read ' + counts.live + ' live, ' +
+      counts.movies + ' movies, ' + counts.series + ' series; ' + ROUNDS + ' rounds',
+  );
+  console.log(ours.name + ': ' + timing(ours));
+  console.log(base.name + ': ' + timing(base));
+  console.log(floor.name + ': ' + timing(floor) + ', ' + floor.result + ' records; ' + ratio(floor, base).toFixed(2) + 'x the baseline');
+  console.log('ratio parse / baseline: ' + ratio(ours, base).toFixed(2) + 'x (goal <= 2x)');
 
-let fastest = null;
-for (const anchor of npm) {
-  const times = ratio(anchor, ours);
-  console.log(anchor.name + ': ' + timing(anchor) + ', ' + anchor.result + ' entries; ' + times.toFixed(2) + 'x our time');
-  if (!fastest || anchor.ms < fastest.ms) fastest = { name: anchor.name, ms: anchor.ms, times };
+  let fastest = null;
+  for (const anchor of npm) {
+    const times = ratio(anchor, ours);
+    console.log(anchor.name + ': ' + timing(anchor) + ', ' + anchor.result + ' entries; ' + times.toFixed(2) + 'x our time');
+    if (!fastest || anchor.ms < fastest.ms) fastest = { name: anchor.name, ms: anchor.ms, times };
+  }
+  if (fastest) console.log('ratio fastest npm parser (' + fastest.name + ') / parse: ' + fastest.times.toFixed(2) + 'x (goal >= 2x)');
+
+  const growth = heapGrowth(parse, text);
+  if (growth === null) console.log('heap growth: run with node --expose-gc to measure');
+  else console.log('heap growth: ' + (growth / 1e6).toFixed(1) + ' MB = ' + (growth / text.length).toFixed(2) + 'x the text (goal <= 4x)');
 }
-if (fastest) console.log('ratio fastest npm parser (' + fastest.name + ') / parse: ' + fastest.times.toFixed(2) + 'x (goal >= 2x)');
 
-const growth = heapGrowth(parse, text);
-if (growth === null) console.log('heap growth: run with node --expose-gc to measure');
-else console.log('heap growth: ' + (growth / 1e6).toFixed(1) + ' MB = ' + (growth / text.length).toFixed(2) + 'x the text (goal <= 4x)');
+await benchList('generated list', generateList(ENTRIES));
+const real = corpusList(ENTRIES);
+if (real) await benchList('list of corpus entries', real);
+else console.log('list of corpus entries: skipped, no corpus');

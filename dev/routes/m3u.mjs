@@ -10,8 +10,24 @@
 //   GET /m3u/error                  500
 //   GET /m3u/page                   an HTML page (a login page in place of the list)
 //   GET /m3u/slow?chunks=N&ms=T     the sample list sent in N pieces T ms apart (defaults 10, 500)
+//   GET /sample/large.m3u?entries=N  a generated list of N entries (default 100,000; the bench's
+//                                   list), its stream addresses on this server's /m3u/ paths
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { generateList } from '../../bench/m3u-generate.mjs';
+
+const LARGE_DEFAULT_ENTRIES = 100000;
+const LARGE_MAX_ENTRIES = 500000;
+const largeLists = new Map();
+
+function largeList(req, url) {
+  const asked = Number(url.searchParams.get('entries'));
+  const entries = Number.isInteger(asked) && asked > 0 ? Math.min(asked, LARGE_MAX_ENTRIES) : LARGE_DEFAULT_ENTRIES;
+  const key = entries + ' ' + originOf(req);
+  // Addresses under /m3u/ name no Xtream account, so a connect reads the list itself.
+  if (!largeLists.has(key)) largeLists.set(key, generateList(entries, undefined, originOf(req) + '/m3u'));
+  return largeLists.get(key);
+}
 
 function originOf(req) {
   return 'http://' + (req.headers.host || '127.0.0.1');
@@ -33,6 +49,7 @@ export async function handle(req, res, url, ctx) {
   const path = url.pathname;
   if (path === '/sample/sample.m3u') return sendText(req, res, 200, M3U_TYPE, sampleList(ctx, req));
   if (path === '/sample/catalogue.m3u') return sendText(req, res, 200, M3U_TYPE, sampleList(ctx, req, 'catalogue.m3u'));
+  if (path === '/sample/large.m3u') return sendText(req, res, 200, M3U_TYPE, largeList(req, url));
   if (!path.startsWith('/m3u/')) return false;
 
   if (/^\/m3u\/live\/[^/]+\/[^/]+\/\d+\.ts$/.test(path)) {

@@ -10,6 +10,8 @@
 // Accounts (dev/sample/xtream/accounts.json): demo/demo is active; "ana maría" / "p&ss/w@rd #1" has
 // no expiry and needs its credentials encoded; caducada/caducada is expired; bloqueada/bloqueada
 // answers like an operator block (451); web/web answers with a web page. Any other login gets auth 0.
+// grande/grande is a large account for the start-up bench, generated and never stored: 100,000 live
+// channels in 40 categories (grande/grande-N gives N channels), no movie or series categories.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -146,7 +148,65 @@ function xmltv(ctx) {
   return lines.join('\n') + '\n';
 }
 
+const LARGE_USER = 'grande';
+const LARGE_CHANNELS = 100000;
+const LARGE_CATEGORIES = 40;
+const largeAnswers = new Map();
+
+/** The large account's channel count for this login, or 0 when the login is not that account. */
+function largeChannels(username, password) {
+  if (username !== LARGE_USER) return 0;
+  if (password === LARGE_USER) return LARGE_CHANNELS;
+  const match = /^grande-(\d{1,6})$/.exec(password);
+  return match ? Number(match[1]) : 0;
+}
+
+// Built once per size and kept as text: the bench asks for the same account again and again.
+function largeLiveStreams(count) {
+  if (!largeAnswers.has(count)) {
+    const streams = [];
+    for (let n = 1; n <= count; n += 1) {
+      streams.push({
+        num: n,
+        name: 'Canal ' + n + (n % 2 ? ' HD' : ' FHD'),
+        stream_type: 'live',
+        stream_id: n,
+        stream_icon: 'http://logos.invalid/picons/' + n + '.png',
+        epg_channel_id: 'canal' + n + '.es',
+        added: '1700000000',
+        category_id: String(1 + (n % LARGE_CATEGORIES)),
+        custom_sid: '',
+        tv_archive: 0,
+        direct_source: '',
+        tv_archive_duration: 0,
+      });
+    }
+    largeAnswers.set(count, JSON.stringify(streams));
+  }
+  return largeAnswers.get(count);
+}
+
+function largeApi(res, url, count) {
+  const action = url.searchParams.get('action') || '';
+  if (action === '') {
+    sendJson(res, { user_info: { auth: 1, status: 'Active', exp_date: null, active_cons: '0', max_connections: '1' }, server_info: {} });
+  } else if (action === 'get_live_categories') {
+    const categories = [];
+    for (let n = 1; n <= LARGE_CATEGORIES; n += 1) categories.push({ category_id: String(n), category_name: 'Grupo ' + n, parent_id: 0 });
+    sendJson(res, categories);
+  } else if (action === 'get_live_streams') {
+    send(res, 200, 'application/json; charset=utf-8', largeLiveStreams(count));
+  } else {
+    sendJson(res, []);
+  }
+}
+
 function api(req, res, url, ctx) {
+  const large = largeChannels(url.searchParams.get('username') || '', url.searchParams.get('password') || '');
+  if (large > 0) {
+    largeApi(res, url, large);
+    return;
+  }
   const account = findAccount(ctx, url.searchParams.get('username') || '', url.searchParams.get('password') || '');
   if (account && account.blocked) {
     send(res, 451, 'text/html; charset=utf-8', '<html><body>El acceso a la presente dirección IP ha sido bloqueado.</body></html>');
@@ -237,6 +297,10 @@ function stream(req, res, match, ctx) {
     password = decodeURIComponent(rawPass);
   } catch {
     /* kept raw: no account will match */
+  }
+  if (largeChannels(username, password) > 0) {
+    ctx.sendFile(req, res, join(ctx.sampleDir, 'live.webm'));
+    return;
   }
   const account = findAccount(ctx, username, password);
   if (!account || account.blocked || account.web_page || (account.user_info && String(account.user_info.status).toLowerCase() !== 'active')) {

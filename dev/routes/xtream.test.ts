@@ -17,6 +17,14 @@ beforeAll(async () => {
 afterAll(() => route.close());
 
 describe('sample Xtream panel', () => {
+  it('generates the large account, its size set by the password', async () => {
+    const result = await XtreamProvider.fetchAndParse(origin + '/', 'grande', 'grande-120');
+    expect(result.status).toBe('Active');
+    expect(result.categories).toHaveLength(40);
+    expect(result.channels).toHaveLength(120);
+    expect(result.channels[119]).toMatchObject({ id: '120', group: 'Grupo 1', url: origin + '/live/grande/grande-120/120.ts' });
+  });
+
   it('connects the demo account with its quirks read through', async () => {
     const result = await XtreamProvider.fetchAndParse(origin + '/', 'demo', 'demo');
     expect(result.exp_date).toBe(1924992000);

@@ -56,6 +56,21 @@ beforeAll(async () => {
       });
       return;
     }
+    if (req.url?.startsWith('/split')) {
+      // Characters of two, three and four bytes cut between the pieces.
+      const bytes = Buffer.from('añb€c😀d', 'utf8');
+      res.writeHead(200, { 'Content-Type': 'text/plain' });
+      let at = 0;
+      const t = setInterval(() => {
+        res.write(bytes.subarray(at, at + 2));
+        at += 2;
+        if (at >= bytes.length) {
+          clearInterval(t);
+          res.end();
+        }
+      }, 5);
+      return;
+    }
     if (req.url?.startsWith('/never')) return;
     if (req.url?.startsWith('/broken')) {
       res.writeHead(200, { 'Content-Length': '1000' });
@@ -84,6 +99,10 @@ describe.each([
     expect([ok.status, ok.ok, ok.text, ok.header('x-test')]).toEqual([200, true, 'héllo GET', 'yes']);
     const missing = await httpRequest({ url: base + '/missing', forceXhr });
     expect([missing.status, missing.ok]).toEqual([404, false]);
+  });
+
+  it('decodes a text whose characters arrive cut between pieces', async () => {
+    expect((await httpRequest({ url: base + '/split', forceXhr })).text).toBe('añb€c😀d');
   });
 
   it('reads a slow body whole under an idle limit shorter than the whole download', async () => {

@@ -2,6 +2,7 @@
 // it (AbortController, Chromium 66+), XMLHttpRequest on the old web views.
 
 import { decodeUtf8 } from './bytes';
+import { slicer, SLICE_BUDGET_MS } from './slices';
 
 /** BODY: the answer began but its body could not be read to the end. */
 export type HttpErrorCode = 'TIMEOUT' | 'NETWORK' | 'ABORTED' | 'BODY';
@@ -204,11 +205,20 @@ function viaFetch(request: HttpRequest): Promise<HttpResponse> {
             finish(() => resolve({ status: response.status, ok: response.ok, url: response.url || request.url, header, text: '', bytes: null }));
             return;
           }
-          const bytes = await readBody(response, () => {
-            if (request.idleTimeoutMs) arm(request.idleTimeoutMs);
-          });
-          if (run.done) return;
           const wantBytes = request.responseType === 'arraybuffer';
+          const onPiece = () => {
+            if (request.idleTimeoutMs) arm(request.idleTimeoutMs);
+          };
+          // A text body is decoded piece by piece as it arrives: a list of tens of megabytes
+          // decoded at the end would hold the page for one long stretch.
+          if (!wantBytes && typeof TextDecoder === 'function' && response.body && typeof response.body.getReader === 'function') {
+            const text = await readText(response.body, onPiece);
+            if (run.done) return;
+            finish(() => resolve({ status: response.status, ok: response.ok, url: response.url || request.url, header, text, bytes: null }));
+            return;
+          }
+          const bytes = await readBody(response, onPiece);
+          if (run.done) return;
           const text = wantBytes ? '' : decodeUtf8(bytes);
           finish(() =>
             resolve({ status: response.status, ok: response.ok, url: response.url || request.url, header, text, bytes: wantBytes ? bytes : null }),
@@ -220,6 +230,25 @@ function viaFetch(request: HttpRequest): Promise<HttpResponse> {
       (error: unknown) => fail('NETWORK', error instanceof Error ? error.message : 'Network error'),
     );
   });
+}
+
+/** The body as UTF-8 text, decoded as its pieces arrive (what decodeUtf8 gives for the whole). */
+async function readText(body: ReadableStream<Uint8Array>, onChunk: () => void): Promise<string> {
+  const decoder = new TextDecoder('utf-8');
+  const reader = body.getReader();
+  // Pieces already received come one after the other without leaving the page a turn.
+  const slice = slicer(SLICE_BUDGET_MS, 1, false);
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    if (value) {
+      text += decoder.decode(value, { stream: true });
+      onChunk();
+      if (slice.due()) await slice.turn();
+    }
+  }
+  return text + decoder.decode();
 }
 
 async function readBody(response: Response, onChunk: () => void): Promise<ArrayBuffer> {

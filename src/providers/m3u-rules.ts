@@ -654,8 +654,8 @@ export function epgFromItems(items: readonly LooseRecord[]): string {
 }
 
 export const BLOCK_NOTICE = /el acceso a la presente direcci[oó]n ip ha sido bloqueado/i;
-const RULING_DATE = /sentencia de 18 de diciembre de 2024/i;
-const RULING_LEAGUE = /liga nacional de fútbol profesional/i;
+export const RULING_DATE = /sentencia de 18 de diciembre de 2024/i;
+export const RULING_LEAGUE = /liga nacional de fútbol profesional/i;
 
 export function isBlockedPage(content: unknown): boolean {
   const text = toText(content);

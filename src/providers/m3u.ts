@@ -5,11 +5,13 @@
 
 import { httpRequest, type HttpResponse } from '../lib/http';
 import { isSpaceCode } from '../lib/text';
+import { slicer, SLICE_BUDGET_MS } from '../lib/slices';
 import { delay } from '../lib/timers';
 import { encodeComponent } from '../lib/uri';
 import { Channels, classifyContent, type CatalogCategory, type CatalogItem, type ContentType } from '../services/channels';
 import {
   attribute,
+  BLOCK_NOTICE,
   buildCategories,
   categoryId,
   containsAny,
@@ -30,6 +32,8 @@ import {
   parseExtInfo,
   parseInlineHeaders,
   queryValue,
+  RULING_DATE,
+  RULING_LEAGUE,
   safeDecode,
   tagColonEnd,
   valueAfterEquals,
@@ -57,6 +61,7 @@ export interface BlockedError extends Error {
 }
 
 export interface M3uProviderApi {
+  /** The reading runs in slices; `stopSlicedWork` ends it between two of them (an overtaken error). */
   fetchAndParse(source: unknown): Promise<M3uParseResult>;
   isSeparatorName(value: unknown): boolean;
   download(sourceUrl: string): Promise<string>;
@@ -84,6 +89,8 @@ export interface M3uProviderApi {
 const DOWNLOAD_TRY_TIMEOUT_MS = 18000;
 const DOWNLOAD_RETRY_PAUSE_MS = 900;
 const DOWNLOAD_TRIES = 2;
+/** Lines read between two calls of the slice's clock test (which itself looks every few dozen calls). */
+const LINES_PER_STEP = 4;
 
 const TEXT = {
   emptySource: 'La fuente M3U está vacía.',
@@ -106,13 +113,35 @@ function isBlocked(error: unknown): boolean {
   return error instanceof Error && (error as Partial<BlockedError>).code === BLOCKED_CODE;
 }
 
-function checkAnswer(response: HttpResponse): string {
+async function checkAnswer(response: HttpResponse): Promise<string> {
   if (response.status === 451) throw M3uProvider.blockedError();
   if (response.status < 200 || response.status > 299) throw new Error(TEXT.httpStatus + response.status);
   const body = response.text;
-  if (M3uProvider.isBlockedPage(body)) throw M3uProvider.blockedError();
+  if (await isBlockedInSlices(body)) throw M3uProvider.blockedError();
   if (HTML_START.test(body) && !M3U_HEADER.test(body)) throw new Error(TEXT.webPage);
   return body;
+}
+
+// The block notice test over a large body, window by window with the page's turn between them:
+// the same answer as isBlockedPage over the whole text (the windows overlap by more than the
+// longest phrase, and the two phrases of the ruling may sit in different windows).
+const BLOCK_TEST_WINDOW = 65536;
+const BLOCK_TEST_OVERLAP = 128;
+
+export async function isBlockedInSlices(body: string): Promise<boolean> {
+  if (body.length <= BLOCK_TEST_WINDOW) return M3uProvider.isBlockedPage(body);
+  const slice = slicer(SLICE_BUDGET_MS, 1);
+  let date = false;
+  let league = false;
+  for (let from = 0; from < body.length; from += BLOCK_TEST_WINDOW) {
+    const window = body.slice(from, from + BLOCK_TEST_WINDOW + BLOCK_TEST_OVERLAP);
+    if (BLOCK_NOTICE.test(window)) return true;
+    date = date || RULING_DATE.test(window);
+    league = league || RULING_LEAGUE.test(window);
+    if (date && league) return true;
+    if (slice.due()) await slice.turn();
+  }
+  return false;
 }
 
 export const M3uProvider: M3uProviderApi = {
@@ -127,7 +156,7 @@ export const M3uProvider: M3uProviderApi = {
       content = await M3uProvider.download(trimmed);
     }
     if (!content || content.trim() === '') throw new Error(TEXT.emptyList);
-    return M3uProvider.parse(content, listAddress);
+    return parseListInSlices(content, listAddress);
   },
 
   isSeparatorName(value) {
@@ -146,7 +175,7 @@ export const M3uProvider: M3uProviderApi = {
           timeoutMs: DOWNLOAD_TRY_TIMEOUT_MS,
           idleTimeoutMs: DOWNLOAD_TRY_TIMEOUT_MS,
         });
-        return checkAnswer(response);
+        return await checkAnswer(response);
       } catch (error) {
         // A blocked server stays blocked: a second try would only make the viewer wait.
         if (isBlocked(error)) throw error;
@@ -245,7 +274,16 @@ function isEdgeSpace(code: number): boolean {
 // hundreds of thousands of lines, what the collector does not have to track is most of the time.
 // The category lists are gathered in the same pass: the first entry of each category id in a list
 // adds that category, which is what buildCategories over the finished list gives.
-function parseList(raw: string, sourceUrl: string): M3uParseResult {
+// The pass can stop after any line and go on later from there (`read`), so that a download is
+// read in slices with the page's turns between them; where it stops changes nothing of the answer.
+export interface ListReader {
+  /** Reads at most `lines` more lines; true once the text is read to its end. */
+  read(lines: number): boolean;
+  /** The answer, once `read` has said the text is read. */
+  finish(): M3uParseResult;
+}
+
+export function listReader(raw: string, sourceUrl: string): ListReader {
   const text = raw.charCodeAt(0) === 0xfeff ? raw.slice(1) : raw;
   // Carriage returns are removed line by line (below): the same as removing them from the whole
   // text first, without copying a text of tens of megabytes.
@@ -261,135 +299,188 @@ function parseList(raw: string, sourceUrl: string): M3uParseResult {
 
   const firstEnd = text.indexOf('\n');
   const firstLine = text.slice(0, firstEnd < 0 ? text.length : firstEnd);
-  let epgUrl = extractEpgFromHeader(hasCarriageReturn ? firstLine.replace(/\r/g, '') : firstLine);
-  let counter = 0;
   const scratch = newPendingEntry('');
-  let pending: PendingEntry | null = null;
-
   const length = text.length;
-  let next = 0;
-  while (next <= length) {
-    let lineEnd = text.indexOf('\n', next);
-    if (lineEnd < 0) lineEnd = length;
-    let from = next;
-    next = lineEnd + 1;
-    let to = lineEnd;
-    while (from < to && isEdgeSpace(text.charCodeAt(from))) from += 1;
-    while (to > from && isEdgeSpace(text.charCodeAt(to - 1))) to -= 1;
-    if (from === to) continue;
-    let line = text.slice(from, to);
-    if (hasCarriageReturn && line.indexOf('\r') >= 0) {
-      line = line.replace(/\r/g, '').trim();
-      if (line === '') continue;
-    }
+  const state: ReaderState = {
+    epgUrl: extractEpgFromHeader(hasCarriageReturn ? firstLine.replace(/\r/g, '') : firstLine),
+    counter: 0,
+    pending: null,
+    next: 0,
+  };
 
-    if (line.charCodeAt(0) === 35) {
-      if (tagColonEnd(line, 'extinf') > 0) {
-        pending = readExtInfo(line, scratch);
-      } else if (isHeaderLine(line)) {
-        if (!epgUrl) epgUrl = extractEpgFromHeader(line);
-      } else if (pending) {
-        const option = vlcOption(line);
-        if (option === 'userAgent') pending.userAgent = headerValue(valueAfterEquals(line));
-        else if (option === 'cookie') pending.cookie = headerValue(valueAfterEquals(line));
-        else if (tagColonEnd(line, 'exthttp') > 0) {
-          const headers = parseExtHttp(line);
-          if (headers.userAgent) pending.userAgent = headers.userAgent;
-          if (headers.cookie) pending.cookie = headers.cookie;
+  function read(lines: number): boolean {
+    // Locals in the loop: the reading runs as fast in slices as in one piece.
+    let { epgUrl, counter, pending, next } = state;
+    let left = lines;
+    while (next <= length && left > 0) {
+      left -= 1;
+      let lineEnd = text.indexOf('\n', next);
+      if (lineEnd < 0) lineEnd = length;
+      let from = next;
+      next = lineEnd + 1;
+      let to = lineEnd;
+      while (from < to && isEdgeSpace(text.charCodeAt(from))) from += 1;
+      while (to > from && isEdgeSpace(text.charCodeAt(to - 1))) to -= 1;
+      if (from === to) continue;
+      let line = text.slice(from, to);
+      if (hasCarriageReturn && line.indexOf('\r') >= 0) {
+        line = line.replace(/\r/g, '').trim();
+        if (line === '') continue;
+      }
+
+      if (line.charCodeAt(0) === 35) {
+        if (tagColonEnd(line, 'extinf') > 0) {
+          pending = readExtInfo(line, scratch);
+        } else if (isHeaderLine(line)) {
+          if (!epgUrl) epgUrl = extractEpgFromHeader(line);
+        } else if (pending) {
+          const option = vlcOption(line);
+          if (option === 'userAgent') pending.userAgent = headerValue(valueAfterEquals(line));
+          else if (option === 'cookie') pending.cookie = headerValue(valueAfterEquals(line));
+          else if (tagColonEnd(line, 'exthttp') > 0) {
+            const headers = parseExtHttp(line);
+            if (headers.userAgent) pending.userAgent = headers.userAgent;
+            if (headers.cookie) pending.cookie = headers.cookie;
+          }
         }
+        continue;
       }
-      continue;
-    }
 
-    if (!isStreamLine(line)) {
-      if (pending && isSeparatorText(pending.name)) {
-        counter += 1;
-        const group = groupRecord(groups, pending.group);
-        const type = detectSeparatorType(pending);
-        const id = 'm3u_separator_' + counter;
-        const row: CatalogItem = {
-          id,
-          stream_id: id,
-          name: pending.name,
-          title: pending.name,
-          url: '',
-          stream_url: '',
-          logo: '',
-          stream_icon: '',
-          group: group.name,
-          category: group.name,
-          category_name: group.name,
-          category_id: group.id,
-          content_type: type,
-          is_separator: true,
-          isSeparator: true,
-        };
-        addEntry(out, row, type, group);
+      if (!isStreamLine(line)) {
+        if (pending && isSeparatorText(pending.name)) {
+          counter += 1;
+          addSeparatorRow(out, groups, pending, counter);
+        }
+        pending = null;
+        continue;
       }
+
+      const entry: PendingEntry = pending ?? newPendingEntry(TEXT.untitled + (counter + 1));
       pending = null;
-      continue;
+      counter += 1;
+      addStreamEntry(out, groups, entry, line, counter);
     }
-
-    const entry: PendingEntry = pending ?? newPendingEntry(TEXT.untitled + (counter + 1));
-    pending = null;
-    counter += 1;
-    const bar = line.indexOf('|');
-    const inline: HeaderValues | null = bar >= 0 ? parseInlineHeaders(line) : null;
-    const userAgent = (inline && inline.userAgent) || entry.userAgent;
-    const inlineCookie = inline ? inline.cookie : '';
-    const cookie = inlineCookie || entry.cookie;
-    let url = line;
-    // A cookie from the tags travels inside the playback source string; a user agent from the
-    // tags travels apart, in user_agent.
-    if (cookie && !inlineCookie) url += (bar >= 0 ? '&' : '|') + 'Cookie=' + encodeComponent(cookie);
-    const name = entry.name;
-    const group = groupRecord(groups, entry.group);
-    const id = entry.tvgId || 'm3u_' + counter;
-    const separator = isSeparatorText(name);
-    // What detectType of the catalogue store reads of this entry: no declared type yet, the
-    // playback source string, the name and the group.
-    const type = classifyContent('', url, name, group.name);
-    const item: CatalogItem = {
-      id,
-      stream_id: id,
-      name,
-      title: name,
-      url,
-      stream_url: url,
-      logo: entry.logo,
-      stream_icon: entry.logo,
-      tvg_id: entry.tvgId,
-      epg_id: entry.tvgId,
-      tvg_name: entry.tvgName,
-      group: group.name,
-      category: group.name,
-      category_name: group.name,
-      category_id: group.id,
-      content_type: type,
-      is_separator: separator,
-      isSeparator: separator,
-      catchup: entry.catchup,
-      catchup_source: entry.catchupSource,
-      user_agent: userAgent,
-      http_cookie: cookie,
-    };
-    addEntry(out, item, type, group);
+    state.epgUrl = epgUrl;
+    state.counter = counter;
+    state.pending = pending;
+    state.next = next;
+    return next > length;
   }
 
-  const { live, movies, series, liveCategories } = out;
-  if (!epgUrl) epgUrl = epgFromListUrl(sourceUrl) || epgFromItems(live) || epgFromItems(movies) || epgFromItems(series);
+  function finish(): M3uParseResult {
+    const { live, movies, series, liveCategories } = out;
+    let epgUrl = state.epgUrl;
+    if (!epgUrl) epgUrl = epgFromListUrl(sourceUrl) || epgFromItems(live) || epgFromItems(movies) || epgFromItems(series);
+    return {
+      live,
+      channels: live,
+      movies,
+      series,
+      liveCategories,
+      categories: liveCategories.slice(),
+      movieCategories: out.movieCategories,
+      seriesCategories: out.seriesCategories,
+      epgUrl,
+    };
+  }
 
-  return {
-    live,
-    channels: live,
-    movies,
-    series,
-    liveCategories,
-    categories: liveCategories.slice(),
-    movieCategories: out.movieCategories,
-    seriesCategories: out.seriesCategories,
-    epgUrl,
+  return { read, finish };
+}
+
+interface ReaderState {
+  epgUrl: string;
+  counter: number;
+  /** The entry the tag lines read so far describe; it is the reused scratch record when set. */
+  pending: PendingEntry | null;
+  /** Where the next line begins. */
+  next: number;
+}
+
+function parseList(raw: string, sourceUrl: string): M3uParseResult {
+  const reader = listReader(raw, sourceUrl);
+  reader.read(Infinity);
+  return reader.finish();
+}
+
+/** Reads a list in slices of at most `budgetMs` of work, with the page's turn between them. */
+async function parseListInSlices(raw: string, sourceUrl: string): Promise<M3uParseResult> {
+  const reader = listReader(raw, sourceUrl);
+  const slice = slicer();
+  for (;;) {
+    // Lines are short: the clock is read only every few dozen of them.
+    let done = false;
+    while (!done && !slice.due()) done = reader.read(LINES_PER_STEP);
+    if (done) return reader.finish();
+    await slice.turn();
+  }
+}
+
+function addSeparatorRow(out: ParsedLists, groups: GroupTable, pending: PendingEntry, counter: number): void {
+  const group = groupRecord(groups, pending.group);
+  const type = detectSeparatorType(pending);
+  const id = 'm3u_separator_' + counter;
+  const row: CatalogItem = {
+    id,
+    stream_id: id,
+    name: pending.name,
+    title: pending.name,
+    url: '',
+    stream_url: '',
+    logo: '',
+    stream_icon: '',
+    group: group.name,
+    category: group.name,
+    category_name: group.name,
+    category_id: group.id,
+    content_type: type,
+    is_separator: true,
+    isSeparator: true,
   };
+  addEntry(out, row, type, group);
+}
+
+function addStreamEntry(out: ParsedLists, groups: GroupTable, entry: PendingEntry, line: string, counter: number): void {
+  const bar = line.indexOf('|');
+  const inline: HeaderValues | null = bar >= 0 ? parseInlineHeaders(line) : null;
+  const userAgent = (inline && inline.userAgent) || entry.userAgent;
+  const inlineCookie = inline ? inline.cookie : '';
+  const cookie = inlineCookie || entry.cookie;
+  let url = line;
+  // A cookie from the tags travels inside the playback source string; a user agent from the
+  // tags travels apart, in user_agent.
+  if (cookie && !inlineCookie) url += (bar >= 0 ? '&' : '|') + 'Cookie=' + encodeComponent(cookie);
+  const name = entry.name;
+  const group = groupRecord(groups, entry.group);
+  const id = entry.tvgId || 'm3u_' + counter;
+  const separator = isSeparatorText(name);
+  // What detectType of the catalogue store reads of this entry: no declared type yet, the
+  // playback source string, the name and the group.
+  const type = classifyContent('', url, name, group.name);
+  const item: CatalogItem = {
+    id,
+    stream_id: id,
+    name,
+    title: name,
+    url,
+    stream_url: url,
+    logo: entry.logo,
+    stream_icon: entry.logo,
+    tvg_id: entry.tvgId,
+    epg_id: entry.tvgId,
+    tvg_name: entry.tvgName,
+    group: group.name,
+    category: group.name,
+    category_name: group.name,
+    category_id: group.id,
+    content_type: type,
+    is_separator: separator,
+    isSeparator: separator,
+    catchup: entry.catchup,
+    catchup_source: entry.catchupSource,
+    user_agent: userAgent,
+    http_cookie: cookie,
+  };
+  addEntry(out, item, type, group);
 }
 
 /** In which lists a category id is already listed. */

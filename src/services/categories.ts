@@ -37,6 +37,33 @@ const ACCENTS: Record<string, string> = {
   ñ: 'n',
 };
 
+/** What `build` gathers from the live list, one channel at a time (a large list is walked in slices). */
+export interface CategoryCollector {
+  readonly list: LiveCategory[];
+  add(channel: CatalogItem): void;
+}
+
+export function categoryCollector(): CategoryCollector {
+  const list: LiveCategory[] = [];
+  const seen: Record<string, true> = Object.create(null) as Record<string, true>;
+  return {
+    list,
+    add(channel) {
+      const record: CatalogItem = channel;
+      const name = firstText(record, ['group']) || firstText(record, ['category']) || TEXT.general;
+      let id = firstText(record, ['categoryId']);
+      if (!id) {
+        id = Categories.createId(name);
+        // Written into the channel so that the Live screen finds it by the same id.
+        record.categoryId = id;
+      }
+      if (seen[id]) return;
+      seen[id] = true;
+      list.push({ id, name });
+    },
+  };
+}
+
 export const Categories: CategoriesApi = {
   items: [],
 
@@ -60,22 +87,9 @@ export const Categories: CategoriesApi = {
   },
 
   build() {
-    const found: LiveCategory[] = [];
-    const seen: Record<string, true> = Object.create(null) as Record<string, true>;
-    for (const channel of Channels.getAll()) {
-      const record: CatalogItem = channel;
-      const name = firstText(record, ['group']) || firstText(record, ['category']) || TEXT.general;
-      let id = firstText(record, ['categoryId']);
-      if (!id) {
-        id = Categories.createId(name);
-        // Written into the channel so that the Live screen finds it by the same id.
-        record.categoryId = id;
-      }
-      if (seen[id]) continue;
-      seen[id] = true;
-      found.push({ id, name });
-    }
-    return Categories.setAll(found);
+    const found = categoryCollector();
+    for (const channel of Channels.getAll()) found.add(channel);
+    return Categories.setAll(found.list);
   },
 
   getAll() {

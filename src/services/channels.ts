@@ -171,15 +171,20 @@ export function classifyContent(declaredType: string, address: string, name: str
   return (group && groupType(group)) || 'live';
 }
 
-// One filtering pass into a new list. Entries that are not records are dropped too: every reader
-// of the catalogue reads members of its entries.
+/**
+ * Whether `setCatalogs` keeps an entry. Entries that are not records are dropped too: every reader
+ * of the catalogue reads members of its entries.
+ */
+export function isVisibleEntry(entry: unknown): boolean {
+  return isRecord(entry) && !Channels.hasHiddenSystemCategory(entry);
+}
+
+// One filtering pass into a new list.
 function visibleEntries<T>(list: unknown): T[] {
   const out: T[] = [];
   if (!Array.isArray(list)) return out;
   for (const entry of list as unknown[]) {
-    if (!isRecord(entry)) continue;
-    if (Channels.hasHiddenSystemCategory(entry)) continue;
-    out.push(entry as T);
+    if (isVisibleEntry(entry)) out.push(entry as T);
   }
   return out;
 }

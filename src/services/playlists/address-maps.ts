@@ -3,6 +3,7 @@
 // episode lists grouped by show.
 
 import { firstSet, firstText, toNumber, toText } from '../../lib/members';
+import { slicer } from '../../lib/slices';
 import {
   Playlists,
   emptyMap,
@@ -63,13 +64,15 @@ export function streamIdOf(address: string): string {
   return match ? (match[1] as string) : '';
 }
 
+function addAddress(target: Record<string, string>, entry: unknown): void {
+  const address = firstText(entry, ADDRESS_MEMBERS).trim();
+  if (!address) return;
+  const id = streamIdOf(address);
+  if (id) target[id] = address;
+}
+
 function addAddresses(target: Record<string, string>, entries: unknown): void {
-  for (const entry of list(entries)) {
-    const address = firstText(entry, ADDRESS_MEMBERS).trim();
-    if (!address) continue;
-    const id = streamIdOf(address);
-    if (id) target[id] = address;
-  }
+  for (const entry of list(entries)) addAddress(target, entry);
 }
 
 function showNameOf(start: string, whole: string): string {
@@ -135,6 +138,80 @@ export function copyVodUrlMap(value: unknown): VodUrlMap {
   return out;
 }
 
+// Positions break ties so that equal numbers keep list order on engines with an unstable sort.
+interface PlacedEpisode {
+  entry: CatalogItem;
+  position: number;
+}
+
+function groupEpisode(grouped: Record<string, PlacedEpisode[]>, line: unknown, position: number): void {
+  if (!isObject(line)) return;
+  const name = (firstText(line, ['name', 'title']) || TEXT.defaultShow).trim();
+  let show = name;
+  let season = numberOr(firstSet(line, ['season']), 0);
+  let episode = numberOr(firstSet(line, ['episode']), position + 1);
+  for (const mark of EPISODE_MARKS) {
+    const match = mark.exec(name);
+    if (!match) continue;
+    show = showNameOf(match[1] || '', name);
+    season = Number(match[2]);
+    episode = Number(match[3]);
+    break;
+  }
+  const key = Playlists.normalizeSeriesKey(show);
+  if (!key) return;
+  if (!hasKey(grouped, key)) grouped[key] = [];
+  (grouped[key] as PlacedEpisode[]).push({ entry: episodeEntry(line, position, season, episode), position });
+}
+
+function sortedEpisodes(episodes: PlacedEpisode[]): CatalogItem[] {
+  episodes.sort((a, b) => seasonOf(a.entry) - seasonOf(b.entry) || episodeOf(a.entry) - episodeOf(b.entry) || a.position - b.position);
+  return episodes.map((e) => e.entry);
+}
+
+/** `buildVodUrlMap` in slices; null once `alive` says the caller has moved on. */
+export async function buildVodUrlMapInSlices(result: unknown, alive: () => boolean): Promise<VodUrlMap | null> {
+  const map = emptyVodUrlMap();
+  if (!isObject(result)) return map;
+  const slice = slicer();
+  for (const [target, entries] of [
+    [map.movies, list(result.movies)],
+    [map.series, list(result.series)],
+  ] as const) {
+    for (let i = 0; i < entries.length; i += 1) {
+      addAddress(target, entries[i]);
+      if (slice.due()) {
+        await slice.turn();
+        if (!alive()) return null;
+      }
+    }
+  }
+  return map;
+}
+
+/** `buildM3uSeriesEpisodeMap` in slices; null once `alive` says the caller has moved on. */
+export async function buildM3uSeriesEpisodeMapInSlices(result: unknown, alive: () => boolean): Promise<M3uSeriesEpisodeMap | null> {
+  const grouped = emptyMap<PlacedEpisode[]>();
+  const lines = isObject(result) ? list(result.series) : [];
+  const slice = slicer();
+  for (let position = 0; position < lines.length; position += 1) {
+    groupEpisode(grouped, lines[position], position);
+    if (slice.due()) {
+      await slice.turn();
+      if (!alive()) return null;
+    }
+  }
+  const map = emptyMap<CatalogItem[]>();
+  for (const key of Object.keys(grouped)) {
+    map[key] = sortedEpisodes(grouped[key] as PlacedEpisode[]);
+    if (slice.due()) {
+      await slice.turn();
+      if (!alive()) return null;
+    }
+  }
+  return map;
+}
+
 export const addressMapMethods: PlaylistAddressMapMethods = {
   buildVodUrlMap(result: unknown) {
     const map = emptyVodUrlMap();
@@ -166,34 +243,11 @@ export const addressMapMethods: PlaylistAddressMapMethods = {
   },
 
   buildM3uSeriesEpisodeMap(result: unknown) {
-    // Positions break ties so that equal numbers keep list order on engines with an unstable sort.
-    const grouped = emptyMap<{ entry: CatalogItem; position: number }[]>();
+    const grouped = emptyMap<PlacedEpisode[]>();
     const lines = isObject(result) ? list(result.series) : [];
-    lines.forEach((line, position) => {
-      if (!isObject(line)) return;
-      const name = (firstText(line, ['name', 'title']) || TEXT.defaultShow).trim();
-      let show = name;
-      let season = numberOr(firstSet(line, ['season']), 0);
-      let episode = numberOr(firstSet(line, ['episode']), position + 1);
-      for (const mark of EPISODE_MARKS) {
-        const match = mark.exec(name);
-        if (!match) continue;
-        show = showNameOf(match[1] || '', name);
-        season = Number(match[2]);
-        episode = Number(match[3]);
-        break;
-      }
-      const key = Playlists.normalizeSeriesKey(show);
-      if (!key) return;
-      if (!hasKey(grouped, key)) grouped[key] = [];
-      (grouped[key] as { entry: CatalogItem; position: number }[]).push({ entry: episodeEntry(line, position, season, episode), position });
-    });
+    lines.forEach((line, position) => groupEpisode(grouped, line, position));
     const map = emptyMap<CatalogItem[]>();
-    for (const key of Object.keys(grouped)) {
-      const episodes = grouped[key] as { entry: CatalogItem; position: number }[];
-      episodes.sort((a, b) => seasonOf(a.entry) - seasonOf(b.entry) || episodeOf(a.entry) - episodeOf(b.entry) || a.position - b.position);
-      map[key] = episodes.map((e) => e.entry);
-    }
+    for (const key of Object.keys(grouped)) map[key] = sortedEpisodes(grouped[key] as PlacedEpisode[]);
     return map;
   },
 

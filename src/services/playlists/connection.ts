@@ -4,16 +4,18 @@
 
 import { LargeStorage } from '../../base/large-storage';
 import { Notifier } from '../../base/notifier';
-import { Categories } from '../categories';
-import { Channels } from '../channels';
+import { Categories, categoryCollector } from '../categories';
+import { Channels, isVisibleEntry } from '../channels';
 import { I18n } from '../i18n';
 import { M3uProvider } from '../../providers/m3u';
 import { XtreamProvider } from '../../providers/xtream/index';
 import { readExpiry } from '../../lib/expiry';
 import { firstSet, firstText, toNumber, toText } from '../../lib/members';
 import { redact, redactError } from '../../lib/redact';
+import { overtakenError, slicer, stopSlicedWork } from '../../lib/slices';
+import { gate } from '../../lib/timers';
 import { encodeComponent, percentDecode } from '../../lib/uri';
-import { copyEpisodeMap, copyVodUrlMap } from './address-maps';
+import { buildM3uSeriesEpisodeMapInSlices, buildVodUrlMapInSlices, copyEpisodeMap, copyVodUrlMap } from './address-maps';
 import { isDecorativeCatalogItem, isPlayableCatalogItem } from './catalog-filter';
 import {
   Playlists,
@@ -91,12 +93,143 @@ function messageOf(error: unknown): string {
   return redact(message) || TEXT.connectionError;
 }
 
-/** Fills the catalogue store from a provider's answer whose live list is already filtered. */
-function fillCatalog(result: ProviderResult, live: unknown[], movies: unknown[], series: unknown[]): void {
-  Channels.setCatalogs({ live, movies, series, movieCategories: list(result.movieCategories), seriesCategories: list(result.seriesCategories) });
-  const liveCategories = Array.isArray(result.liveCategories) ? result.liveCategories : result.categories;
-  if (Array.isArray(liveCategories) && liveCategories.length > 0) Categories.setAll(liveCategories);
-  else Categories.build();
+// Every connect has a run number; removing the playlist being connected (or a reset) moves it on,
+// and the connect then gives up at its next step without writing anything more.
+const connectRun = gate();
+let connectingId: string | null = null;
+
+/** Stops the running connect when it is this playlist's, so that a new connect can start. */
+export function abandonConnect(id: string): void {
+  if (!Playlists.connecting || connectingId !== id) return;
+  connectRun.bump();
+  connectingId = null;
+  Playlists.connecting = false;
+  stopSlicedWork();
+}
+
+export function resetConnectionState(): void {
+  connectRun.bump();
+  connectingId = null;
+  stopSlicedWork();
+}
+
+const always = (): boolean => true;
+
+/** A provider's catalogue made ready for the store, walked in slices; nothing is written yet. */
+interface PreparedCatalog {
+  /** How many live entries are playable (the emptiness test counts these). */
+  playable: number;
+  live: unknown[];
+  movies: unknown[];
+  series: unknown[];
+  /** The provider's live categories, or those gathered from the live list when it gave none. */
+  liveCategories: unknown[];
+  movieCategories: unknown[];
+  seriesCategories: unknown[];
+}
+
+// The walks of the store's fill (the live filter, the store's own filter of entries it shows, the
+// live categories when the provider gave none) in one pass per list, with the page's turn between
+// slices. What the store then gets is what setCatalogs would have kept of the one-piece lists.
+async function prepareCatalog(
+  result: ProviderResult,
+  liveEntries: unknown,
+  movieEntries: unknown,
+  seriesEntries: unknown,
+  alive: () => boolean,
+): Promise<PreparedCatalog | null> {
+  const slice = slicer();
+  const source = list(liveEntries);
+  const live: unknown[] = [];
+  let playable = 0;
+  for (let i = 0; i < source.length; i += 1) {
+    const item = source[i];
+    if (Playlists.isPlayableCatalogItem(item)) {
+      playable += 1;
+      if (isVisibleEntry(item)) live.push(item);
+    }
+    if (slice.due()) {
+      await slice.turn();
+      if (!alive()) return null;
+    }
+  }
+  const shown: unknown[][] = [];
+  for (const entries of [list(movieEntries), list(seriesEntries)]) {
+    const kept: unknown[] = [];
+    for (let i = 0; i < entries.length; i += 1) {
+      if (isVisibleEntry(entries[i])) kept.push(entries[i]);
+      if (slice.due()) {
+        await slice.turn();
+        if (!alive()) return null;
+      }
+    }
+    shown.push(kept);
+  }
+  const given = Array.isArray(result.liveCategories) ? result.liveCategories : result.categories;
+  let liveCategories: unknown[];
+  if (Array.isArray(given) && given.length > 0) {
+    liveCategories = given;
+  } else {
+    const found = categoryCollector();
+    for (let i = 0; i < live.length; i += 1) {
+      found.add(live[i] as CatalogItem);
+      if (slice.due()) {
+        await slice.turn();
+        if (!alive()) return null;
+      }
+    }
+    liveCategories = found.list;
+  }
+  return {
+    playable,
+    live,
+    movies: shown[0] as unknown[],
+    series: shown[1] as unknown[],
+    liveCategories,
+    movieCategories: list(result.movieCategories),
+    seriesCategories: list(result.seriesCategories),
+  };
+}
+
+/** Fills the catalogue store from a prepared catalogue: in one step, so it is never half-filled. */
+function fillCatalog(prepared: PreparedCatalog): void {
+  Channels.setCatalogs({ movieCategories: prepared.movieCategories, seriesCategories: prepared.seriesCategories });
+  // Already the entries setCatalogs keeps: set as they are, without a second walk.
+  Channels.live = prepared.live as CatalogItem[];
+  Channels.movies = prepared.movies as CatalogItem[];
+  Channels.series = prepared.series as CatalogItem[];
+  Categories.setAll(prepared.liveCategories);
+}
+
+/** `getXtreamContextFromCatalog` in slices; undefined once the caller has moved on. */
+async function contextFromCatalogInSlices(result: ProviderResult, alive: () => boolean): Promise<XtreamContext | null | undefined> {
+  const slice = slicer();
+  for (const group of [Array.isArray(result.live) ? result.live : result.channels, result.movies, result.series]) {
+    const items = list(group);
+    for (let i = 0; i < items.length; i += 1) {
+      const context = contextOfItem(items[i]);
+      if (context) return context;
+      if (slice.due()) {
+        await slice.turn();
+        if (!alive()) return undefined;
+      }
+    }
+  }
+  return null;
+}
+
+function contextOfItem(item: unknown): XtreamContext | null {
+  if (!isObject(item)) return null;
+  for (const member of CATALOG_ADDRESS_MEMBERS) {
+    const address = toText(item[member]).trim();
+    if (!address) continue;
+    const match = XTREAM_STREAM_PATH.exec(address);
+    if (!match) continue;
+    const username = percentDecode(match[2] as string);
+    const password = percentDecode(match[3] as string);
+    if (username && password) return { server: match[1] as string, username, password };
+  }
+  return null;
 }
 
 function writeCounts(record: PlaylistRecord): void {
@@ -127,6 +260,16 @@ async function askXtream(context: XtreamContext, failureText: string): Promise<P
   }
 }
 
+function checkAlive(alive: () => boolean): void {
+  if (!alive()) throw overtakenError();
+}
+
+/** The check a connect step makes after each of its awaits: the run it belongs to is still current. */
+function currentRun(): () => boolean {
+  const token = connectRun.value;
+  return () => connectRun.isCurrent(token);
+}
+
 export const connectionMethods: PlaylistConnectionMethods = {
   async connect(id: unknown) {
     if (Playlists.connecting) return false;
@@ -137,13 +280,19 @@ export const connectionMethods: PlaylistConnectionMethods = {
     }
     const playlistId = toText(record.id);
     Playlists.connecting = true;
+    connectingId = playlistId;
+    const token = connectRun.next();
+    const alive = () => connectRun.isCurrent(token);
     try {
       try {
         if (record.type === 'm3u') await Playlists.connectM3U(record);
         else if (record.type === 'xtream') await Playlists.connectXtream(record);
         else throw new Error(TEXT.unsupportedType);
       } catch (error) {
-        const restored = await Playlists.restoreCatalogCache(playlistId);
+        // Overtaken (the playlist was removed meanwhile): whatever happened, nothing more is written.
+        if (!alive()) return false;
+        const restored = await restoreCache(playlistId, alive);
+        if (!alive()) return false;
         const message = messageOf(error);
         record.offline_mode = restored;
         record.last_connection_error = message;
@@ -157,57 +306,83 @@ export const connectionMethods: PlaylistConnectionMethods = {
         Notifier.show(TEXT.connectFailedNotice + '\n' + message + (restored ? '\n\n' + TEXT.keptCatalog : ''));
         return false;
       }
+      if (!alive()) return false;
       for (const other of Playlists.list) other.connected = other === record;
       record.last_update = new Date().toLocaleString(I18n.getLocale());
       record.offline_mode = false;
       record.last_connection_error = '';
-      record.cache_saved = await Playlists.saveCatalogCache(playlistId);
+      const saved = await Playlists.saveCatalogCache(playlistId);
+      if (!alive()) {
+        // Removed while its cache was written: the copy would outlive the playlist.
+        await LargeStorage.remove(CACHE_PREFIX + playlistId).catch(() => undefined);
+        return false;
+      }
+      record.cache_saved = saved;
       Playlists.save();
       return true;
     } finally {
-      Playlists.connecting = false;
+      if (alive()) {
+        Playlists.connecting = false;
+        connectingId = null;
+      }
     }
   },
 
   async connectM3U(record: PlaylistRecord) {
+    const alive = currentRun();
     const source = (await Playlists.getM3USource(record)).trim();
+    checkAlive(alive);
     if (!source) throw new Error(TEXT.noStoredList);
     const playlistId = toText(record.id);
     let context = Playlists.getXtreamContextFromM3U(source);
     let api: ProviderResult | null = null;
     let parsed: ProviderResult | null = null;
     if (context) api = await askXtream(context, TEXT.apiNoAnswer);
+    checkAlive(alive);
     if (!api) {
       const answer: unknown = await M3uProvider.fetchAndParse(source);
+      checkAlive(alive);
       parsed = isObject(answer) ? (answer as ProviderResult) : {};
       // Lists on an Xtream server name the account in their stream paths even when the list
       // address does not.
-      if (!context) context = Playlists.getXtreamContextFromCatalog(parsed);
+      if (!context) {
+        const found = await contextFromCatalogInSlices(parsed, alive);
+        if (found === undefined) throw overtakenError();
+        context = found;
+      }
       if (context) api = await askXtream(context, TEXT.derivedApiNoAnswer);
+      checkAlive(alive);
     }
-    let result: ProviderResult;
-    if (api && context) {
+    const fromApi = api !== null && context !== null;
+    const result: ProviderResult = fromApi ? (api as ProviderResult) : parsed || {};
+    // Every walk over the list first; the record, the maps and the store are written after them,
+    // in one step, so that a connect given up between two slices has written nothing.
+    let vodUrls = emptyVodUrlMap();
+    let episodes = emptyMap<CatalogItem[]>();
+    if (!fromApi) {
+      const builtUrls = await buildVodUrlMapInSlices(result, alive);
+      const builtEpisodes = builtUrls ? await buildM3uSeriesEpisodeMapInSlices(result, alive) : null;
+      if (!builtUrls || !builtEpisodes) throw overtakenError();
+      vodUrls = builtUrls;
+      episodes = builtEpisodes;
+    }
+    const prepared = await prepareCatalog(result, Array.isArray(result.live) ? result.live : result.channels, result.movies, result.series, alive);
+    if (!prepared) throw overtakenError();
+    if (fromApi && context) {
       record.server = context.server;
       record.username = context.username;
       record.password = context.password;
       record.api_mode = 'xtream';
-      Playlists.vodUrlMaps[playlistId] = emptyVodUrlMap();
-      Playlists.m3uSeriesEpisodeMaps[playlistId] = emptyMap<CatalogItem[]>();
-      result = api;
     } else {
-      result = parsed || {};
       record.api_mode = 'm3u';
-      Playlists.vodUrlMaps[playlistId] = Playlists.buildVodUrlMap(result);
-      Playlists.m3uSeriesEpisodeMaps[playlistId] = Playlists.buildM3uSeriesEpisodeMap(result);
     }
-    const live = list(Array.isArray(result.live) ? result.live : result.channels).filter((item) => Playlists.isPlayableCatalogItem(item));
-    const movies = list(result.movies);
-    const series = list(result.series);
-    if (live.length === 0 && movies.length === 0 && series.length === 0) throw new Error(TEXT.noContent);
-    fillCatalog(result, live, movies, series);
+    Playlists.vodUrlMaps[playlistId] = vodUrls;
+    Playlists.m3uSeriesEpisodeMaps[playlistId] = episodes;
+    if (prepared.playable === 0 && list(result.movies).length === 0 && list(result.series).length === 0) throw new Error(TEXT.noContent);
+    fillCatalog(prepared);
     writeCounts(record);
     record.epgUrl = firstText(record, ['epgUrl']) || firstText(result, ['epgUrl']) || '';
-    if (result === api) {
+    if (fromApi) {
       writeAccount(record, result);
     } else {
       record.exp_date = 0;
@@ -219,11 +394,14 @@ export const connectionMethods: PlaylistConnectionMethods = {
   },
 
   async connectXtream(record: PlaylistRecord) {
+    const alive = currentRun();
     const answer: unknown = await XtreamProvider.connect(record);
+    checkAlive(alive);
     if (!isObject(answer)) throw new Error(TEXT.xtreamNoAnswer);
     const result = answer as ProviderResult;
-    const live = list(Array.isArray(result.live) ? result.live : result.channels).filter((item) => Playlists.isPlayableCatalogItem(item));
-    fillCatalog(result, live, list(result.movies), list(result.series));
+    const prepared = await prepareCatalog(result, Array.isArray(result.live) ? result.live : result.channels, result.movies, result.series, alive);
+    if (!prepared) throw overtakenError();
+    fillCatalog(prepared);
     writeAccount(record, result);
     writeCounts(record);
     record.epgUrl = firstText(result, ['epgUrl']) || Playlists.buildXtreamEpgUrl(record);
@@ -245,16 +423,8 @@ export const connectionMethods: PlaylistConnectionMethods = {
     const groups = [Array.isArray(result.live) ? result.live : result.channels, result.movies, result.series];
     for (const group of groups) {
       for (const item of list(group)) {
-        if (!isObject(item)) continue;
-        for (const member of CATALOG_ADDRESS_MEMBERS) {
-          const address = toText(item[member]).trim();
-          if (!address) continue;
-          const match = XTREAM_STREAM_PATH.exec(address);
-          if (!match) continue;
-          const username = percentDecode(match[2] as string);
-          const password = percentDecode(match[3] as string);
-          if (username && password) return { server: match[1] as string, username, password };
-        }
+        const context = contextOfItem(item);
+        if (context) return context;
       }
     }
     return null;
@@ -313,29 +483,32 @@ export const connectionMethods: PlaylistConnectionMethods = {
   },
 
   async restoreCatalogCache(id: unknown) {
-    const playlistId = toText(id);
-    try {
-      const cache: unknown = await LargeStorage.get(CACHE_PREFIX + playlistId);
-      if (!isObject(cache) || toNumber(cache.version) !== Playlists.CATALOG_CACHE_VERSION) return false;
-      if (!Array.isArray(cache.live) || !Array.isArray(cache.movies) || !Array.isArray(cache.series)) return false;
-      const live = cache.live.filter((item) => Playlists.isPlayableCatalogItem(item));
-      // A cache that holds nothing would only empty the catalogue the viewer has now.
-      if (live.length + cache.movies.length + cache.series.length === 0) return false;
-      Channels.setCatalogs({
-        live,
-        movies: cache.movies,
-        series: cache.series,
-        movieCategories: list(cache.movieCategories),
-        seriesCategories: list(cache.seriesCategories),
-      });
-      Playlists.vodUrlMaps[playlistId] = copyVodUrlMap(cache.vodUrls);
-      Playlists.m3uSeriesEpisodeMaps[playlistId] = copyEpisodeMap(cache.m3uSeriesEpisodes);
-      if (Array.isArray(cache.categories) && cache.categories.length > 0) Categories.setAll(cache.categories);
-      else Categories.build();
-      return true;
-    } catch (error) {
-      console.warn(TEXT.cacheRestoreFailed, redactError(error));
-      return false;
-    }
+    return restoreCache(toText(id), always);
   },
 };
+
+async function restoreCache(playlistId: string, alive: () => boolean): Promise<boolean> {
+  try {
+    const cache: unknown = await LargeStorage.get(CACHE_PREFIX + playlistId);
+    if (!alive()) return false;
+    if (!isObject(cache) || toNumber(cache.version) !== Playlists.CATALOG_CACHE_VERSION) return false;
+    if (!Array.isArray(cache.live) || !Array.isArray(cache.movies) || !Array.isArray(cache.series)) return false;
+    const prepared = await prepareCatalog(
+      { liveCategories: cache.categories, movieCategories: cache.movieCategories, seriesCategories: cache.seriesCategories },
+      cache.live,
+      cache.movies,
+      cache.series,
+      alive,
+    );
+    if (!prepared) return false;
+    // A cache that holds nothing would only empty the catalogue the viewer has now.
+    if (prepared.playable + cache.movies.length + cache.series.length === 0) return false;
+    fillCatalog(prepared);
+    Playlists.vodUrlMaps[playlistId] = copyVodUrlMap(cache.vodUrls);
+    Playlists.m3uSeriesEpisodeMaps[playlistId] = copyEpisodeMap(cache.m3uSeriesEpisodes);
+    return true;
+  } catch (error) {
+    console.warn(TEXT.cacheRestoreFailed, redactError(error));
+    return false;
+  }
+}

@@ -2,7 +2,7 @@
 // maps: one object assembled from its concern files.
 
 import { addressMapMethods } from './address-maps';
-import { connectionMethods } from './connection';
+import { connectionMethods, resetConnectionState } from './connection';
 import { guideContextMethods } from './guide-context';
 import { libraryMethods, resetLibraryState } from './library';
 import { Playlists, emptyMap, type PlaylistLifecycleMethods, type PlaylistsMethods } from './state';
@@ -10,6 +10,7 @@ import { Playlists, emptyMap, type PlaylistLifecycleMethods, type PlaylistsMetho
 const lifecycle: PlaylistLifecycleMethods = {
   reset() {
     resetLibraryState();
+    resetConnectionState();
     Playlists.list = [];
     Playlists.accountRefreshing = emptyMap<boolean>();
     Playlists.pendingStartupPlaylistId = null;

@@ -11,6 +11,7 @@ import { XtreamProvider } from '../../providers/xtream/index';
 import { readAccountExpiry } from '../../lib/expiry';
 import { firstSet, firstText, toNumber, toText } from '../../lib/members';
 import { redactError } from '../../lib/redact';
+import { abandonConnect } from './connection';
 import { Playlists, type PlaylistLibraryMethods, type PlaylistMetadata, type PlaylistRecord } from './state';
 
 export const ACCOUNT_REFRESH_TIMEOUT_MS = 8000;
@@ -307,6 +308,8 @@ export const libraryMethods: PlaylistLibraryMethods = {
       for (const entry of removed) Playlists.list.splice(Math.min(entry.at, Playlists.list.length), 0, entry.record);
       throw new Error(TEXT.removeFailed);
     }
+    // A connect of this playlist still running would write its catalogue and cache afterwards.
+    abandonConnect(key);
     // Only once the list without the playlist is stored: a failed removal keeps its saved items.
     ContinueWatching.removeForPlaylist(key);
     Favorites.removeForPlaylist(key);

@@ -1,0 +1,2 @@
+export function prng(seed: number): () => number;
+export function generateList(entries?: number, seed?: number, host?: string): string;
