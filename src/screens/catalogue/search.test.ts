@@ -1,28 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ArtworkCache } from '../../base/artwork-cache';
-import { Diagnostics } from '../../base/diagnostics';
-import { Navigation } from '../../base/navigation';
-import { Notifier } from '../../base/notifier';
 import { Remote } from '../../base/remote';
 import { Router } from '../../base/router';
 import { XtreamProvider } from '../../providers/xtream/index';
 import { Channels } from '../../services/channels';
 import { ContinueWatching } from '../../services/continue-watching';
 import { ParentalControl } from '../../services/parental';
-import { Playlists, type PlaylistRecord } from '../../services/playlists/index';
 import { MoviesScreen } from '../movies/index';
 import { dedupeKey, runWithCursor } from './search';
 import { deferred, type Deferred } from '../../../test/fixtures/deferred';
+import { connectPlaylist, setUpCatalogue, tearDownCatalogue } from '../../../test/unit/catalogue-harness';
 
 let notices: string[];
-let opened: string[];
-
-function connect(type: 'm3u' | 'xtream'): PlaylistRecord {
-  const record = Playlists.createPlaylist({ type, name: 'Lista', url: 'http://h/l.m3u', server: 'http://x', username: 'u', password: 'p' });
-  record.connected = true;
-  Playlists.list = [record];
-  return record;
-}
 
 function titles(): string[] {
   return Array.prototype.map.call(document.querySelectorAll('#screen .ovMovieCard .ovMovieTitle'), (t: Element) => t.textContent ?? '') as string[];
@@ -44,32 +32,11 @@ async function openScreen(options?: unknown): Promise<void> {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  document.head.innerHTML = '';
-  document.body.innerHTML = '<nav id="menu"></nav><div id="screen"></div>';
-  localStorage.clear();
-  Playlists.reset();
-  Channels.reset();
-  ArtworkCache.reset();
-  MoviesScreen.reset();
-  Router.reset();
-  notices = [];
-  opened = [];
-  Router.register('movies', MoviesScreen);
-  Router.register('home', { show: () => opened.push('home') });
-  Router.register('player', { show: () => opened.push('player') });
-  vi.spyOn(Diagnostics, 'record').mockImplementation(() => {});
-  vi.spyOn(Navigation, 'setZone').mockImplementation(() => {});
-  vi.spyOn(Notifier, 'show').mockImplementation((text) => {
-    notices.push(String(text));
-    return null;
-  });
-  vi.spyOn(ArtworkCache, 'createImage').mockImplementation(() => ({ onload: null, onerror: null, src: '' }) as unknown as HTMLImageElement);
+  ({ notices } = setUpCatalogue(MoviesScreen, 'movies', ['home', 'player']));
 });
 
 afterEach(() => {
-  MoviesScreen.reset();
-  Router.reset();
+  tearDownCatalogue(MoviesScreen);
 });
 
 describe('the helpers', () => {
@@ -103,7 +70,7 @@ describe('the helpers', () => {
 
 describe('in memory', () => {
   beforeEach(() => {
-    connect('m3u');
+    connectPlaylist('m3u');
     Channels.setCatalogs({
       movies: [
         { id: '1', name: 'Película del año', category_id: 'a' },
@@ -179,7 +146,7 @@ describe('in memory', () => {
 
 describe('the field', () => {
   beforeEach(() => {
-    connect('m3u');
+    connectPlaylist('m3u');
     Channels.setCatalogs({ movies: [{ id: '1', name: 'Uno', category_id: 'a' }], movieCategories: [{ id: 'a', name: 'A' }] });
   });
 
@@ -241,7 +208,7 @@ describe('over an Xtream account', () => {
   let most: number;
 
   beforeEach(() => {
-    connect('xtream');
+    connectPlaylist('xtream');
     Channels.setCatalogs({
       movies: [],
       movieCategories: ['1', '2', '3', '4', '5'].map((id) => ({ id, name: 'Cat ' + id })).concat([{ id: '6', name: 'Adultos' }]),

@@ -1,30 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ArtworkCache } from '../../base/artwork-cache';
-import { Diagnostics } from '../../base/diagnostics';
-import { Navigation } from '../../base/navigation';
-import { Notifier } from '../../base/notifier';
 import { Router } from '../../base/router';
 import { Storage } from '../../base/storage';
 import { XtreamProvider } from '../../providers/xtream/index';
 import { Channels } from '../../services/channels';
 import { ContinueWatching } from '../../services/continue-watching';
-import { Favorites } from '../../services/favorites';
 import { ParentalControl } from '../../services/parental';
-import { Playlists, type PlaylistRecord } from '../../services/playlists/index';
+import { Playlists } from '../../services/playlists/index';
 import { MoviesScreen } from './index';
 import { deferred, type Deferred } from '../../../test/fixtures/deferred';
+import { connectPlaylist, setUpCatalogue, tearDownCatalogue } from '../../../test/unit/catalogue-harness';
 
 const movie = (id: number, category = '1', extra: Record<string, unknown> = {}) => ({ id: String(id), name: 'Película ' + String(id), category_id: category, url: 'http://h/m/' + String(id) + '.mp4', ...extra });
 
 let notices: string[];
 let opened: string[];
-
-function connect(type: 'm3u' | 'xtream'): PlaylistRecord {
-  const record = Playlists.createPlaylist({ id: 'p1', type, name: 'Lista', url: 'http://h/l.m3u', server: 'http://x', username: 'u', password: 'p' });
-  record.connected = true;
-  Playlists.list = [record];
-  return record;
-}
 
 function cards(): string[] {
   return Array.prototype.map.call(document.querySelectorAll('#screen .ovMovieCard'), (card: Element) =>
@@ -44,37 +34,16 @@ async function openScreen(options?: unknown): Promise<void> {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  document.head.innerHTML = '';
-  document.body.innerHTML = '<nav id="menu"></nav><div id="screen"></div>';
-  localStorage.clear();
-  Playlists.reset();
-  Channels.reset();
-  Favorites.reset();
-  ArtworkCache.reset();
-  MoviesScreen.reset();
-  Router.reset();
-  notices = [];
-  opened = [];
-  Router.register('movies', MoviesScreen);
-  Router.register('home', { show: () => opened.push('home') });
-  vi.spyOn(Diagnostics, 'record').mockImplementation(() => {});
-  vi.spyOn(Navigation, 'setZone').mockImplementation(() => {});
-  vi.spyOn(Notifier, 'show').mockImplementation((text) => {
-    notices.push(String(text));
-    return null;
-  });
-  vi.spyOn(ArtworkCache, 'createImage').mockImplementation(() => ({ onload: null, onerror: null, src: '' }) as unknown as HTMLImageElement);
+  ({ notices, opened } = setUpCatalogue(MoviesScreen, 'movies', ['home']));
 });
 
 afterEach(() => {
-  MoviesScreen.reset();
-  Router.reset();
+  tearDownCatalogue(MoviesScreen);
 });
 
 describe('an M3U catalogue', () => {
   beforeEach(() => {
-    connect('m3u');
+    connectPlaylist('m3u');
     Channels.setCatalogs({
       movies: [movie(1, 'a'), { name: '----- SAGA -----', category_id: 'a', is_separator: true }, movie(2, 'a'), movie(3, 'b'), movie(4, 'a')],
       movieCategories: [{ id: 'a', name: 'Acción' }, { id: 'b', name: 'Drama' }],
@@ -162,7 +131,7 @@ describe('an M3U catalogue', () => {
 
 describe('posters', () => {
   beforeEach(() => {
-    connect('m3u');
+    connectPlaylist('m3u');
     Channels.setCatalogs({
       movies: [movie(1, 'a', { logo: 'http://img/1.jpg' }), movie(2, 'a', { logo: 'http://img/2.jpg', fallback_logo: 'http://img/f.jpg' }), movie(3, 'a')],
       movieCategories: [{ id: 'a', name: 'A' }],
@@ -213,7 +182,7 @@ describe('an Xtream account', () => {
   let requests: Array<{ id: string; answer: Deferred<unknown[]> }>;
 
   beforeEach(() => {
-    connect('xtream');
+    connectPlaylist('xtream');
     Channels.setCatalogs({ movies: [], movieCategories: [{ id: '1', name: 'Uno' }, { id: '2', name: 'Dos' }, { id: '3', name: 'Tres' }, { id: '4', name: 'Cuatro' }] });
     requests = [];
     vi.spyOn(XtreamProvider, 'getVodCategory').mockImplementation((_playlist, id) => {
@@ -291,7 +260,7 @@ describe('adult categories', () => {
   let granted: Array<() => unknown>;
 
   beforeEach(() => {
-    connect('m3u');
+    connectPlaylist('m3u');
     Channels.setCatalogs({ movies: [movie(1, 'x'), movie(2, 'n')], movieCategories: [{ id: 'n', name: 'Cine' }, { id: 'x', name: 'Adultos XXX' }] });
     granted = [];
     vi.spyOn(ParentalControl, 'isLocked').mockImplementation((item) => /XXX/.test(String((item as { name?: unknown })?.name)));
@@ -337,7 +306,7 @@ describe('adult categories', () => {
 
 describe('the refresh and favourites', () => {
   it('refreshes an empty catalogue once per page life', async () => {
-    const record = connect('m3u');
+    const record = connectPlaylist('m3u');
     const refresh = vi.spyOn(Playlists, 'connect').mockImplementation(async () => {
       Channels.setCatalogs({ movies: [movie(1)], movieCategories: [] });
       return true;
@@ -353,7 +322,7 @@ describe('the refresh and favourites', () => {
   });
 
   it('YELLOW adds, removes, and tells a refused write apart', async () => {
-    connect('m3u');
+    connectPlaylist('m3u');
     Channels.setCatalogs({ movies: [movie(1)], movieCategories: [] });
     await openScreen();
     await MoviesScreen.right();

@@ -1,27 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ArtworkCache } from '../../base/artwork-cache';
-import { Diagnostics } from '../../base/diagnostics';
-import { Navigation } from '../../base/navigation';
-import { Notifier } from '../../base/notifier';
 import { Router } from '../../base/router';
 import { XtreamProvider } from '../../providers/xtream/index';
 import { Channels } from '../../services/channels';
 import { ContinueWatching } from '../../services/continue-watching';
 import { Favorites } from '../../services/favorites';
-import { Playlists, type PlaylistRecord } from '../../services/playlists/index';
 import { SeriesScreen } from './index';
+import { connectPlaylist, setUpCatalogue, tearDownCatalogue } from '../../../test/unit/catalogue-harness';
 
 const episode = (name: string, group = 'Drama', extra: Record<string, unknown> = {}) => ({ name, group, category_id: group, url: 'http://h/' + encodeURIComponent(name) + '.mp4', ...extra });
 
 let notices: string[];
 let opened: string[];
-
-function connect(type: 'm3u' | 'xtream'): PlaylistRecord {
-  const record = Playlists.createPlaylist({ id: 'p1', type, name: 'Lista', url: 'http://h/l.m3u', server: 'http://x', username: 'u', password: 'p' });
-  record.connected = true;
-  Playlists.list = [record];
-  return record;
-}
 
 function cards(): string[] {
   return Array.prototype.map.call(document.querySelectorAll('#screen .ovSeriesCard'), (card: Element) => {
@@ -62,38 +51,16 @@ function enterEpisodes(): void {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  document.head.innerHTML = '';
-  document.body.innerHTML = '<nav id="menu"></nav><div id="screen"></div>';
-  localStorage.clear();
-  Playlists.reset();
-  Channels.reset();
-  Favorites.reset();
-  ArtworkCache.reset();
-  SeriesScreen.reset();
-  Router.reset();
-  notices = [];
-  opened = [];
-  Router.register('series', SeriesScreen);
-  Router.register('home', { show: () => opened.push('home') });
-  Router.register('player', { show: () => opened.push('player') });
-  vi.spyOn(Diagnostics, 'record').mockImplementation(() => {});
-  vi.spyOn(Navigation, 'setZone').mockImplementation(() => {});
-  vi.spyOn(Notifier, 'show').mockImplementation((message) => {
-    notices.push(String(message));
-    return null;
-  });
-  vi.spyOn(ArtworkCache, 'createImage').mockImplementation(() => ({ onload: null, onerror: null, src: '' }) as unknown as HTMLImageElement);
+  ({ notices, opened } = setUpCatalogue(SeriesScreen, 'series', ['home', 'player']));
 });
 
 afterEach(() => {
-  SeriesScreen.reset();
-  Router.reset();
+  tearDownCatalogue(SeriesScreen);
 });
 
 describe('an M3U list of flat episodes', () => {
   beforeEach(() => {
-    connect('m3u');
+    connectPlaylist('m3u');
     Channels.setCatalogs({
       series: [
         { name: '=== Series ===', group: 'Drama', category_id: 'Drama', url: 'http://h/s.png' },
@@ -148,7 +115,7 @@ describe('an M3U list of flat episodes', () => {
 
 describe('showing the screen', () => {
   beforeEach(() => {
-    connect('m3u');
+    connectPlaylist('m3u');
     Channels.setCatalogs({ series: [episode('Marea S01E01'), episode('Otra S01E01'), episode('Tercera S01E01', 'Comedia')] });
   });
 
@@ -198,7 +165,7 @@ describe('showing the screen', () => {
 
 describe('texts by view', () => {
   beforeEach(() => {
-    connect('m3u');
+    connectPlaylist('m3u');
     Channels.setCatalogs({ series: [episode('Marea <b> S01E01')] });
   });
 
@@ -256,7 +223,7 @@ describe('texts by view', () => {
 
 describe('favourites, the commit and BACK by view', () => {
   beforeEach(() => {
-    connect('m3u');
+    connectPlaylist('m3u');
     Channels.setCatalogs({ series: [episode('Marea S01E01'), episode('Marea S02E01')] });
   });
 
@@ -346,7 +313,7 @@ describe('a favourite series given by the favourites screen', () => {
   let loadEpisodes: ReturnType<typeof vi.spyOn>;
 
   beforeEach(() => {
-    connect('m3u');
+    connectPlaylist('m3u');
     Channels.setCatalogs({
       series: [episode('Marea S01E01'), episode('Otra S01E01'), episode('Lejana S01E01', 'Comedia'), { id: '77', series_id: '77', name: 'Serie X', group: 'Comedia' }],
     });
@@ -380,7 +347,7 @@ describe('a favourite series given by the favourites screen', () => {
 
 describe('an Xtream account', () => {
   it('reads a loaded category back as it is, without grouping it again', async () => {
-    connect('xtream');
+    connectPlaylist('xtream');
     Channels.setCatalogs({ seriesCategories: [{ id: '5', name: 'Dramas', count: null }] });
     const answer = [{ id: '1', series_id: '1', isSeriesContainer: true, name: 'Serie A', category_id: '5' }];
     vi.spyOn(XtreamProvider, 'getSeriesCategory').mockResolvedValue(answer as unknown as Awaited<ReturnType<typeof XtreamProvider.getSeriesCategory>>);
