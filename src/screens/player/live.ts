@@ -18,7 +18,7 @@ import { redactError } from '../../lib/redact';
 import { AVPlayer } from '../../player/avplayer/index';
 import { setPlayerActive } from '../../player/avplayer/state';
 import { ParentalControl, type ParentalItem } from '../../services/parental';
-import { infoTimer, liveRecoveryTimer, liveSwitchTimer, PlayerScreen } from './state';
+import { infoTimer, liveRecoveryTimer, liveSwitchTimer, PlayerScreen, t, isLive } from './state';
 import type { LiveMethods } from './types';
 
 const COMMIT_DELAY_MS = 550;
@@ -48,16 +48,6 @@ const TEXT = {
   streamStopLog: 'No se pudo cerrar la emisión fallida:',
   retryFailedLog: 'No se pudo reintentar la emisión:',
 } as const;
-
-type Pair = readonly [string, string];
-
-function t(pair: Pair): string {
-  return PlayerScreen.tr(pair[0], pair[1]);
-}
-
-function isLive(): boolean {
-  return PlayerScreen.contentType === 'live';
-}
 
 function normalized(url: unknown): string {
   return AVPlayer.normalizePlaybackSource(toText(url)).url;

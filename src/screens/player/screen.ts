@@ -11,7 +11,7 @@ import { setPlayerActive } from '../../player/avplayer/state';
 import { ContinueWatching } from '../../services/continue-watching';
 import { Favorites } from '../../services/favorites';
 import { channelUrl, correctIndex, readRequest } from './rules';
-import { infoTimer, PlayerScreen } from './state';
+import { infoTimer, PlayerScreen, isLive } from './state';
 import { titleText } from './view';
 
 const CONTROL_COUNT = 4;
@@ -25,10 +25,6 @@ const TEXT = {
   videoFailed: 'No se pudo ajustar el vídeo del reproductor:',
   closeFailed: 'No se pudo cerrar la reproducción:',
 } as const;
-
-function isLive(): boolean {
-  return PlayerScreen.contentType === 'live';
-}
 
 /** Whether the Live screen shows its preview (taken as on when it cannot tell). */
 function livePreviewEnabled(): boolean {

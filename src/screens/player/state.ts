@@ -83,3 +83,15 @@ export function resetFields(): void {
   cancelTimers();
   Object.assign(PlayerScreen, initialFields());
 }
+
+/** A Spanish text and its English. */
+export type Pair = readonly [string, string];
+
+/** The text of a pair in the interface language. */
+export function t(pair: Pair): string {
+  return PlayerScreen.tr(pair[0], pair[1]);
+}
+
+export function isLive(): boolean {
+  return PlayerScreen.contentType === 'live';
+}

@@ -24,7 +24,7 @@ import {
   windowStart,
   WINDOW_ROWS,
 } from './selector-rules';
-import { infoTimer, PlayerScreen } from './state';
+import { infoTimer, PlayerScreen, t } from './state';
 import type { SubtitleEntry, TrackSelectorItem, TrackSelectorMethods } from './types';
 
 const PREFERENCE_FIELDS = ['group', 'category', 'category_name', 'series_category', 'name', 'title'];
@@ -38,12 +38,6 @@ const TEXT = {
   switchFailed: 'No se pudo activar el subtítulo',
   switchFailedLog: 'No se pudo cambiar de subtítulo:',
 } as const;
-
-type Pair = readonly [string, string];
-
-function t(pair: Pair): string {
-  return PlayerScreen.tr(pair[0], pair[1]);
-}
 
 function tr(spanish: string, english: string): string {
   return PlayerScreen.tr(spanish, english);

@@ -10,7 +10,7 @@ import { Favorites } from '../../services/favorites';
 import { I18n } from '../../services/i18n';
 import { Preferences } from '../../services/preferences';
 import { artworkOf, episodeNumbers, itemName, panelTimeoutMs } from './rules';
-import { infoTimer, PlayerScreen } from './state';
+import { infoTimer, PlayerScreen, t, isLive } from './state';
 import { installPlayerStyles } from './styles';
 
 const HIDDEN_CLASS = 'ovPlayerHidden';
@@ -30,19 +30,9 @@ const TEXT = {
   ],
 } as const;
 
-type Pair = readonly [string, string];
-
-function t(pair: Pair): string {
-  return PlayerScreen.tr(pair[0], pair[1]);
-}
-
 /** The shared live panel as this screen uses it (the module may still be a stand-in). */
 function liveInfo(): Partial<LiveInfoContract> & { ready?: boolean } {
   return LiveInfo as Partial<LiveInfoContract> & { ready?: boolean };
-}
-
-function isLive(): boolean {
-  return PlayerScreen.contentType === 'live';
 }
 
 /** The title line: a star for a favourite, then the item's name. */

@@ -18,7 +18,7 @@ import { AVPlayer, type PlaybackDiagnostics, type PlayerActionResult } from '../
 import { setPlayerActive } from '../../player/avplayer/state';
 import { ContinueWatching } from '../../services/continue-watching';
 import { mp4Tracks } from './mp4';
-import { infoTimer, PlayerScreen, preferredSubtitleTimer, progressTicker } from './state';
+import { infoTimer, PlayerScreen, preferredSubtitleTimer, progressTicker, t, isLive } from './state';
 import type { VodMethods } from './types';
 import { clampScrub, formatTime, isEarlyEnd, progressPercent, scrubStep, uniqueLabels } from './vod-rules';
 
@@ -67,16 +67,6 @@ const TEXT = {
   seekFailedLog: 'No se pudo cambiar la posición:',
   preferredFailedLog: 'No se pudo activar el subtítulo preferido:',
 } as const;
-
-type Pair = readonly [string, string];
-
-function t(pair: Pair): string {
-  return PlayerScreen.tr(pair[0], pair[1]);
-}
-
-function isLive(): boolean {
-  return PlayerScreen.contentType === 'live';
-}
 
 /** A check that the showing an asynchronous step began in is still the shown one. */
 function stillShowing(withResumeKey: boolean): () => boolean {
