@@ -52,6 +52,11 @@ export interface HttpResponse {
   url: string;
   header(name: string): string | null;
   text: string;
+  /**
+   * The text as the pieces it arrived in, where it was read so: `text` is them joined, and a
+   * large body read through them is never copied whole at once (see text-pieces.ts).
+   */
+  pieces?: readonly string[];
   bytes: ArrayBuffer | null;
   /** Set when `onHeaders` refused the answer: its body was never read. */
   refused?: boolean;
@@ -212,9 +217,9 @@ function viaFetch(request: HttpRequest): Promise<HttpResponse> {
           // A text body is decoded piece by piece as it arrives: a list of tens of megabytes
           // decoded at the end would hold the page for one long stretch.
           if (!wantBytes && typeof TextDecoder === 'function' && response.body && typeof response.body.getReader === 'function') {
-            const text = await readText(response.body, onPiece);
+            const { text, pieces } = await readText(response.body, onPiece);
             if (run.done) return;
-            finish(() => resolve({ status: response.status, ok: response.ok, url: response.url || request.url, header, text, bytes: null }));
+            finish(() => resolve({ status: response.status, ok: response.ok, url: response.url || request.url, header, text, pieces, bytes: null }));
             return;
           }
           const bytes = await readBody(response, onPiece);
@@ -232,23 +237,33 @@ function viaFetch(request: HttpRequest): Promise<HttpResponse> {
   });
 }
 
-/** The body as UTF-8 text, decoded as its pieces arrive (what decodeUtf8 gives for the whole). */
-async function readText(body: ReadableStream<Uint8Array>, onChunk: () => void): Promise<string> {
+/**
+ * The body as UTF-8 text, decoded as its pieces arrive (what decodeUtf8 gives for the whole), and
+ * those pieces. The text is only their concatenation, which costs nothing until it is read.
+ */
+async function readText(body: ReadableStream<Uint8Array>, onChunk: () => void): Promise<{ text: string; pieces: string[] }> {
   const decoder = new TextDecoder('utf-8');
   const reader = body.getReader();
   // Pieces already received come one after the other without leaving the page a turn.
   const slice = slicer(SLICE_BUDGET_MS, 1, false);
+  const pieces: string[] = [];
   let text = '';
+  const add = (piece: string) => {
+    if (piece === '') return;
+    pieces.push(piece);
+    text += piece;
+  };
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
     if (value) {
-      text += decoder.decode(value, { stream: true });
+      add(decoder.decode(value, { stream: true }));
       onChunk();
       if (slice.due()) await slice.turn();
     }
   }
-  return text + decoder.decode();
+  add(decoder.decode());
+  return { text, pieces };
 }
 
 async function readBody(response: Response, onChunk: () => void): Promise<ArrayBuffer> {

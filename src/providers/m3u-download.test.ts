@@ -135,6 +135,45 @@ describe('download', () => {
     expect(hits['/slow']).toBe(1);
   });
 
+  // The body in small writes cut anywhere (inside a line, a "\r\n", a character of two bytes):
+  // read through the pieces it arrived in, it gives what the whole text gives.
+  function inWrites(body: string, size: number) {
+    const bytes = Buffer.from(body, 'utf8');
+    return (_req: IncomingMessage, res: ServerResponse) => {
+      res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' });
+      let from = 0;
+      const next = () => {
+        if (from >= bytes.length) {
+          res.end();
+          return;
+        }
+        res.write(bytes.subarray(from, from + size));
+        from += size;
+        setTimeout(next, 1);
+      };
+      next();
+    };
+  }
+
+  it('reads a list that arrives in pieces cut anywhere as one text', async () => {
+    const body = '\ufeff#EXTM3U url-tvg="http://g/guide.xml"\r\n' + Array.from({ length: 40 }, (_, i) => '#EXTINF:-1 group-title="Películas",Niño ' + i + '\r\nhttp://h/movie/u/p/' + i + '.mkv\r\n').join('');
+    routes['/get.php'] = inWrites(body, 37);
+    const result = await M3uProvider.fetchAndParse(base + '/get.php?username=a&password=b');
+    expect(JSON.stringify(result)).toBe(JSON.stringify(M3uProvider.parse(body, base + '/get.php?username=a&password=b')));
+    expect(result.movies).toHaveLength(40);
+  });
+
+  it.each([
+    ['a block notice cut between two pieces', 'x'.repeat(70000) + 'El acceso a la presente dirección IP ha sido bloqueado', 'El operador de internet'],
+    ['a web page whose #EXTM3U is cut between two pieces', '<!doctype html>' + ' '.repeat(70000) + '#EXTM3U\n#EXTINF:-1,A\nhttp://h/1.ts', null],
+    ['a web page without #EXTM3U', '<!DOCTYPE html>' + ' '.repeat(70000) + '<p>hola</p>', WEB_PAGE],
+  ])('%s', async (_name, body, failure) => {
+    routes['/get.php'] = inWrites(body, 70003);
+    const reading = M3uProvider.fetchAndParse(base + '/get.php?username=a&password=b');
+    if (failure === null) await expect(reading).resolves.toMatchObject({ live: [{ name: 'A' }] });
+    else await expect(reading).rejects.toThrow(failure);
+  });
+
   it('a body that stops for 18000 ms fails the try', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     routes['/stall'] = (_req, res) => {

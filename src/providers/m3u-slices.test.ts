@@ -30,7 +30,18 @@ if (existsSync(CORPUS_DIR)) {
   for (const file of listFiles(CORPUS_DIR)) lists.push([relative(CORPUS_DIR, file), readFileSync(file, 'utf8')]);
 }
 
-function inSlices(text: string, lines: number): string {
+// Piece sizes a text is cut into (as a download arrives), beside the one-line slices; the
+// smallest only where they make no more than a few hundred thousand pieces.
+const PIECE_SIZES = [1, 2, 3, 7, 64, 1000, 65536];
+const MOST_PIECES = 300000;
+
+function cut(text: string, size: number): string[] {
+  const pieces: string[] = [];
+  for (let from = 0; from < text.length; from += size) pieces.push(text.slice(from, from + size));
+  return pieces;
+}
+
+function inSlices(text: string | string[], lines: number): string {
   const reader = listReader(text, ADDRESS);
   while (!reader.read(lines)) {
     /* the next slice */
@@ -42,6 +53,23 @@ describe('M3U reading in slices', () => {
   it.each(lists)('%s: every slice size gives the one-piece answer', (_name, text) => {
     const whole = JSON.stringify(M3uProvider.parse(text, ADDRESS));
     for (const lines of SLICE_LINES) expect([lines, inSlices(text, lines) === whole]).toEqual([lines, true]);
+  });
+
+  it.each(lists)('%s: every cut into pieces gives the one-piece answer', (_name, text) => {
+    const whole = JSON.stringify(M3uProvider.parse(text, ADDRESS));
+    for (const size of PIECE_SIZES) {
+      if (text.length / size > MOST_PIECES) continue;
+      expect([size, inSlices(cut(text, size), 64) === whole]).toEqual([size, true]);
+    }
+  });
+
+  it.each([
+    ['empty pieces around a text', ['', '\ufeff', '', '#EXTM3U url-tvg="http://g/e', 'pg.xml"\n#EXTINF:-1,A', '', '\nhttp://h/1.ts']],
+    ['a line over many pieces, no line end at all', ['#EXTINF:-1 tvg-id="a" group-title="G', 'roup",', 'Name\n', 'http://h', '/1', '.ts']],
+    ['only empty pieces', ['', '']],
+    ['a carriage return alone in its piece', ['#EXTM3U\r', '\n#EXTINF:-1,A\r', '\nhttp://h/1.ts\r', '\n']],
+  ])('pieces: %s', (_name, pieces) => {
+    expect(inSlices(pieces, 1)).toBe(JSON.stringify(M3uProvider.parse(pieces.join(''), ADDRESS)));
   });
 
   it('fetchAndParse answers what parse answers, and stops between two slices when told to', async () => {

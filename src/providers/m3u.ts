@@ -6,6 +6,7 @@
 import { httpRequest, type HttpResponse } from '../lib/http';
 import { isSpaceCode } from '../lib/text';
 import { slicer, SLICE_BUDGET_MS } from '../lib/slices';
+import { hasNonSpace, holdsNotice, piecesOf, startMatches, TEXT_WINDOW, visitWindows } from '../lib/text-pieces';
 import { delay } from '../lib/timers';
 import { encodeComponent } from '../lib/uri';
 import { Channels, classifyContent, type CatalogCategory, type CatalogItem, type ContentType } from '../services/channels';
@@ -113,35 +114,48 @@ function isBlocked(error: unknown): boolean {
   return error instanceof Error && (error as Partial<BlockedError>).code === BLOCKED_CODE;
 }
 
-async function checkAnswer(response: HttpResponse): Promise<string> {
+async function checkAnswer(response: HttpResponse): Promise<Downloaded> {
   if (response.status === 451) throw M3uProvider.blockedError();
   if (response.status < 200 || response.status > 299) throw new Error(TEXT.httpStatus + response.status);
-  const body = response.text;
-  if (await isBlockedInSlices(body)) throw M3uProvider.blockedError();
-  if (HTML_START.test(body) && !M3U_HEADER.test(body)) throw new Error(TEXT.webPage);
-  return body;
+  const pieces = piecesOf(response);
+  if (await isBlockedInPieces(pieces)) throw M3uProvider.blockedError();
+  if (startMatches(pieces, HTML_START) && !(await visitWindows(pieces, M3U_HEADER_OVERLAP, (window) => M3U_HEADER.test(window), slicer(SLICE_BUDGET_MS, 1)))) {
+    throw new Error(TEXT.webPage);
+  }
+  return { text: response.text, pieces };
 }
 
 // The block notice test over a large body, window by window with the page's turn between them:
 // the same answer as isBlockedPage over the whole text (the windows overlap by more than the
 // longest phrase, and the two phrases of the ruling may sit in different windows).
-const BLOCK_TEST_WINDOW = 65536;
 const BLOCK_TEST_OVERLAP = 128;
+const M3U_HEADER_OVERLAP = 6;
 
-export async function isBlockedInSlices(body: string): Promise<boolean> {
-  if (body.length <= BLOCK_TEST_WINDOW) return M3uProvider.isBlockedPage(body);
-  const slice = slicer(SLICE_BUDGET_MS, 1);
-  let date = false;
-  let league = false;
-  for (let from = 0; from < body.length; from += BLOCK_TEST_WINDOW) {
-    const window = body.slice(from, from + BLOCK_TEST_WINDOW + BLOCK_TEST_OVERLAP);
-    if (BLOCK_NOTICE.test(window)) return true;
-    date = date || RULING_DATE.test(window);
-    league = league || RULING_LEAGUE.test(window);
-    if (date && league) return true;
-    if (slice.due()) await slice.turn();
-  }
-  return false;
+export function isBlockedInSlices(body: string): Promise<boolean> {
+  return isBlockedInPieces([body]);
+}
+
+async function isBlockedInPieces(pieces: readonly string[]): Promise<boolean> {
+  const only = pieces.length === 1 ? (pieces[0] ?? '') : null;
+  if (only !== null && only.length <= TEXT_WINDOW) return M3uProvider.isBlockedPage(only);
+  return holdsNotice(pieces, BLOCK_NOTICE, [RULING_DATE, RULING_LEAGUE], BLOCK_TEST_OVERLAP, slicer(SLICE_BUDGET_MS, 1));
+}
+
+/** A downloaded list: its text, and the pieces it arrived in. */
+interface Downloaded {
+  text: string;
+  pieces: readonly string[];
+}
+
+// The last list `download` gave, with its pieces: the reading of that very text goes through
+// them, and never reads the joined text, whose first read would copy tens of megabytes at once.
+let lastDownload: Downloaded | null = null;
+
+function piecesOfDownload(text: string): readonly string[] {
+  const last = lastDownload;
+  lastDownload = null;
+  // Usually the very same string: a comparison that ends at once.
+  return last !== null && last.text.length === text.length && last.text === text ? last.pieces : [text];
 }
 
 export const M3uProvider: M3uProviderApi = {
@@ -149,14 +163,15 @@ export const M3uProvider: M3uProviderApi = {
     const text = source === null || source === undefined ? '' : String(source);
     if (text.trim() === '') throw new Error(TEXT.emptySource);
     const trimmed = text.trim();
-    let content = text;
+    let pieces: readonly string[] = [text];
     let listAddress = '';
     if (LIST_ADDRESS.test(trimmed)) {
       listAddress = trimmed;
-      content = await M3uProvider.download(trimmed);
+      const content = await M3uProvider.download(trimmed);
+      pieces = typeof content === 'string' ? piecesOfDownload(content) : [];
     }
-    if (!content || content.trim() === '') throw new Error(TEXT.emptyList);
-    return parseListInSlices(content, listAddress);
+    if (!hasNonSpace(pieces)) throw new Error(TEXT.emptyList);
+    return parseListInSlices(pieces, listAddress);
   },
 
   isSeparatorName(value) {
@@ -175,7 +190,9 @@ export const M3uProvider: M3uProviderApi = {
           timeoutMs: DOWNLOAD_TRY_TIMEOUT_MS,
           idleTimeoutMs: DOWNLOAD_TRY_TIMEOUT_MS,
         });
-        return await checkAnswer(response);
+        const downloaded = await checkAnswer(response);
+        lastDownload = downloaded;
+        return downloaded.text;
       } catch (error) {
         // A blocked server stays blocked: a second try would only make the viewer wait.
         if (isBlocked(error)) throw error;
@@ -283,11 +300,19 @@ export interface ListReader {
   finish(): M3uParseResult;
 }
 
-export function listReader(raw: string, sourceUrl: string): ListReader {
-  const text = raw.charCodeAt(0) === 0xfeff ? raw.slice(1) : raw;
+export function listReader(raw: string | readonly string[], sourceUrl: string): ListReader {
+  const pieces = typeof raw === 'string' ? [raw] : raw.filter((piece) => piece !== '');
+  // The text being read: one piece, or a line that two or more pieces cut, joined.
+  let text = pieces[0] ?? '';
+  if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
+  let length = text.length;
   // Carriage returns are removed line by line (below): the same as removing them from the whole
   // text first, without copying a text of tens of megabytes.
-  const hasCarriageReturn = text.indexOf('\r') >= 0;
+  let hasCarriageReturn = text.indexOf('\r') >= 0;
+  let nextPiece = 1;
+  // After a joined line, the rest of the piece that ended it.
+  let resumeText: string | null = null;
+  let resumeAt = 0;
 
   const out: ParsedLists = { live: [], movies: [], series: [], liveCategories: [], movieCategories: [], seriesCategories: [] };
 
@@ -297,25 +322,78 @@ export function listReader(raw: string, sourceUrl: string): ListReader {
   // same hash share that record, as they share the category).
   const groups: GroupTable = { byName: new Map(), byId: new Map(), last: null };
 
-  const firstEnd = text.indexOf('\n');
-  const firstLine = text.slice(0, firstEnd < 0 ? text.length : firstEnd);
+  const firstLine = firstLineOf(text, pieces);
   const scratch = newPendingEntry('');
-  const length = text.length;
   const state: ReaderState = {
-    epgUrl: extractEpgFromHeader(hasCarriageReturn ? firstLine.replace(/\r/g, '') : firstLine),
+    epgUrl: extractEpgFromHeader(firstLine.indexOf('\r') >= 0 ? firstLine.replace(/\r/g, '') : firstLine),
     counter: 0,
     pending: null,
     next: 0,
   };
 
+  function readFrom(value: string): void {
+    text = value;
+    length = value.length;
+    hasCarriageReturn = value.indexOf('\r') >= 0;
+  }
+
+  // Moves on from a text read up to `from`, which holds no more line ends: to the next piece, or
+  // to the cut line joined with its end in the pieces after it. Answers where reading goes on in
+  // the new text, or -1 when the current text is the end of the list.
+  function moveOn(from: number): number {
+    let rest = from < length ? text.slice(from) : '';
+    if (resumeText !== null) {
+      // A joined line ends with its line end: nothing of it is left over.
+      readFrom(resumeText);
+      resumeText = null;
+      return resumeAt;
+    }
+    let joined = false;
+    while (nextPiece < pieces.length) {
+      const piece = pieces[nextPiece] ?? '';
+      nextPiece += 1;
+      if (rest === '') {
+        readFrom(piece);
+        return 0;
+      }
+      const end = piece.indexOf('\n');
+      if (end < 0) {
+        rest += piece;
+        joined = true;
+        continue;
+      }
+      readFrom(rest + piece.slice(0, end + 1));
+      if (end + 1 < piece.length) {
+        resumeText = piece;
+        resumeAt = end + 1;
+      }
+      return 0;
+    }
+    if (!joined) return -1;
+    readFrom(rest);
+    return 0;
+  }
+
   function read(lines: number): boolean {
     // Locals in the loop: the reading runs as fast in slices as in one piece.
     let { epgUrl, counter, pending, next } = state;
     let left = lines;
-    while (next <= length && left > 0) {
-      left -= 1;
+    let done = false;
+    while (left > 0) {
       let lineEnd = text.indexOf('\n', next);
-      if (lineEnd < 0) lineEnd = length;
+      if (lineEnd < 0) {
+        const at = moveOn(next);
+        if (at >= 0) {
+          next = at;
+          continue;
+        }
+        if (next > length) {
+          done = true;
+          break;
+        }
+        lineEnd = length;
+      }
+      left -= 1;
       let from = next;
       next = lineEnd + 1;
       let to = lineEnd;
@@ -364,7 +442,7 @@ export function listReader(raw: string, sourceUrl: string): ListReader {
     state.counter = counter;
     state.pending = pending;
     state.next = next;
-    return next > length;
+    return done;
   }
 
   function finish(): M3uParseResult {
@@ -387,6 +465,14 @@ export function listReader(raw: string, sourceUrl: string): ListReader {
   return { read, finish };
 }
 
+// The first line of the whole text, which may run over several pieces.
+function firstLineOf(first: string, pieces: readonly string[]): string {
+  let line = first;
+  for (let i = 1; line.indexOf('\n') < 0 && i < pieces.length; i += 1) line += pieces[i];
+  const end = line.indexOf('\n');
+  return end < 0 ? line : line.slice(0, end);
+}
+
 interface ReaderState {
   epgUrl: string;
   counter: number;
@@ -403,8 +489,8 @@ function parseList(raw: string, sourceUrl: string): M3uParseResult {
 }
 
 /** Reads a list in slices of at most `budgetMs` of work, with the page's turn between them. */
-async function parseListInSlices(raw: string, sourceUrl: string): Promise<M3uParseResult> {
-  const reader = listReader(raw, sourceUrl);
+async function parseListInSlices(pieces: readonly string[], sourceUrl: string): Promise<M3uParseResult> {
+  const reader = listReader(pieces, sourceUrl);
   const slice = slicer();
   for (;;) {
     // Lines are short: the clock is read only every few dozen of them.

@@ -1,6 +1,9 @@
 // One request to player_api.php, block and web-page detection, and turning an answer into a list.
 import { httpRequest, isHttpError, type HttpResponse } from '../../lib/http';
+import { parseJsonInSlices } from '../../lib/json-slices';
 import { redact, redactError } from '../../lib/redact';
+import { slicer, SLICE_BUDGET_MS } from '../../lib/slices';
+import { holdsNotice, piecesOf, startMatches } from '../../lib/text-pieces';
 import { apiUrl, normalizeServer } from './addresses';
 import { XtreamProvider } from './state';
 import type { XtreamBlockedError, XtreamRequestMethods } from './types';
@@ -32,6 +35,15 @@ const RULING_DATE = /sentencia de 18 de diciembre de 2024/i;
 const RULING_LEAGUE = /liga nacional de fútbol profesional/i;
 const WEB_PAGE_START = /^\s*(?:<!doctype\s+html|<html)/i;
 const WHOLE_NUMBER = /^\d+$/;
+/** Longer answers are tested and decoded in slices. */
+const SLICED_ANSWER_LENGTH = 262144;
+const BLOCK_TEST_OVERLAP = 128;
+
+function textLength(pieces: readonly string[]): number {
+  let length = 0;
+  for (const piece of pieces) length += piece.length;
+  return length;
+}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -102,10 +114,23 @@ export const requestMethods: XtreamRequestMethods = {
     if (response.status === HTTP_STATUS_UNAVAILABLE_FOR_LEGAL_REASONS) throw XtreamProvider.blockedError();
     if (response.status < 200 || response.status > 299) throw failure(TEXT.httpStatus + String(response.status));
     const body = typeof response.text === 'string' ? response.text : '';
-    if (XtreamProvider.isBlockedPage(body)) throw XtreamProvider.blockedError();
-    if (WEB_PAGE_START.test(body)) throw failure(TEXT.webPage);
+    const pieces = piecesOf({ text: body, pieces: response.pieces });
+    if (textLength(pieces) <= SLICED_ANSWER_LENGTH) {
+      if (XtreamProvider.isBlockedPage(body)) throw XtreamProvider.blockedError();
+      if (WEB_PAGE_START.test(body)) throw failure(TEXT.webPage);
+      try {
+        return JSON.parse(body) as unknown;
+      } catch {
+        throw failure(TEXT.invalidData);
+      }
+    }
+    // A live list of tens of megabytes: tested and decoded piece by piece, with the page's turn
+    // between the pieces, and never read as one joined text.
+    const slice = slicer(SLICE_BUDGET_MS, 1, false);
+    if (await holdsNotice(pieces, BLOCK_NOTICE, [RULING_DATE, RULING_LEAGUE], BLOCK_TEST_OVERLAP, slice)) throw XtreamProvider.blockedError();
+    if (startMatches(pieces, WEB_PAGE_START)) throw failure(TEXT.webPage);
     try {
-      return JSON.parse(body) as unknown;
+      return await parseJsonInSlices(pieces, slice);
     } catch {
       throw failure(TEXT.invalidData);
     }
