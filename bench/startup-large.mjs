@@ -9,7 +9,7 @@
 // an endless slice, which reads and files the catalogue in one piece as before.
 // Goals: longest task <= 100 ms; key handled within 150 ms; ready time <= 1.1x the one-piece one.
 //
-//   node bench/startup-large.mjs [rounds]     (default 2 measured rounds per case, after a warm-up)
+//   node bench/startup-large.mjs [rounds] [m3u|xtream]     (default 2 measured rounds per case, after a warm-up; both kinds)
 //
 // Needs Debian's chromium on PATH (or CHROMIUM_PATH). Never fails on a number.
 import { spawn } from 'node:child_process';
@@ -24,6 +24,7 @@ import { findChromium } from './chromium.mjs';
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const outDir = join(root, 'bench', 'out', 'startup');
 const ROUNDS = Number(process.argv[2]) || 2;
+const KINDS = process.argv[3] ? [process.argv[3]] : ['m3u', 'xtream'];
 const ENTRIES = 100000;
 const THROTTLE = 6;
 const READY_LIMIT_MS = 180000;
@@ -157,7 +158,7 @@ const browser = await chromium.launch({
 });
 try {
   console.log('start-up with a stored playlist of ' + ENTRIES + ' entries, CPU slowed ' + THROTTLE + 'x, ' + ROUNDS + ' rounds after a warm-up');
-  for (const kind of ['m3u', 'xtream']) {
+  for (const kind of KINDS) {
     const results = { sliced: [], 'one piece': [] };
     // Warm-up: the server builds its answer once; the ready time places the key halfway.
     const halfway = {};

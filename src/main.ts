@@ -30,7 +30,7 @@ import './services/categories';
 import { Favorites } from './services/favorites';
 import './services/continue-watching';
 import './services/preferences';
-import './services/i18n';
+import { I18n } from './services/i18n';
 import './services/legal';
 import './services/pairing';
 import './services/parental';
@@ -61,6 +61,7 @@ import { SettingsScreen } from './screens/settings';
 import './base/diagnostics';
 import { App } from './base/app';
 import { redactError } from './lib/redact';
+import { warmDateFormats } from './workers/warm-date-formats';
 
 LegacyBootstrap.install();
 AndroidBridge.install();
@@ -80,6 +81,7 @@ Router.register('series', SeriesScreen);
 Router.register('settings', SettingsScreen);
 
 function start(): void {
+  warmDateFormats(I18n.getLocale());
   App.start().then(undefined, (error: unknown) => console.error('Error al iniciar App:', redactError(error)));
 }
 

@@ -237,6 +237,9 @@ function viaFetch(request: HttpRequest): Promise<HttpResponse> {
   });
 }
 
+/** The most bytes decoded in one step (a few milliseconds on a television stick). */
+const DECODE_PART_BYTES = 131072;
+
 /**
  * The body as UTF-8 text, decoded as its pieces arrive (what decodeUtf8 gives for the whole), and
  * those pieces. The text is only their concatenation, which costs nothing until it is read.
@@ -257,9 +260,13 @@ async function readText(body: ReadableStream<Uint8Array>, onChunk: () => void): 
     const { done, value } = await reader.read();
     if (done) break;
     if (value) {
-      add(decoder.decode(value, { stream: true }));
       onChunk();
-      if (slice.due()) await slice.turn();
+      // The engine hands over whatever has arrived, up to megabytes at once: decoded in parts,
+      // no step holds the page for long, and no piece is longer than a part.
+      for (let from = 0; from < value.length; from += DECODE_PART_BYTES) {
+        add(decoder.decode(from === 0 && value.length <= DECODE_PART_BYTES ? value : value.subarray(from, from + DECODE_PART_BYTES), { stream: true }));
+        if (slice.due()) await slice.turn();
+      }
     }
   }
   add(decoder.decode());
