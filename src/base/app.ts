@@ -11,6 +11,7 @@ import { Preferences } from '../services/preferences';
 import { byId, draw } from '../lib/dom';
 import { html } from '../lib/html';
 import { redact, redactError } from '../lib/redact';
+import { pageTurn } from '../lib/slices';
 import { ticker } from '../lib/timers';
 import { Device } from './device';
 import { Diagnostics } from './diagnostics';
@@ -125,6 +126,9 @@ async function loadContent(): Promise<boolean> {
   }
   const remainingMs = LOADER_MIN_VISIBLE_MS - (Date.now() - shownAt);
   if (remainingMs > 0) await App.wait(remainingMs);
+  // The first screen is drawn in a task of its own: the last step of filing a large list and the
+  // drawing of a whole screen would otherwise hold the page as one.
+  else await pageTurn();
   return loaded;
 }
 

@@ -41,9 +41,8 @@ export interface Slicer {
   turn(): Promise<void>;
 }
 
-function clock(): number {
-  return typeof performance === 'object' && performance !== null && typeof performance.now === 'function' ? performance.now() : Date.now();
-}
+const clock: () => number =
+  typeof performance === 'object' && performance !== null && typeof performance.now === 'function' ? () => performance.now() : () => Date.now();
 
 let channel: MessageChannel | null = null;
 const waiting: Array<() => void> = [];
@@ -51,7 +50,7 @@ const waiting: Array<() => void> = [];
 // A zero-delay timer nests: after a few in a row the browser waits at least 4 ms before each,
 // which would make a sliced reading half as slow again. A message to ourselves comes back at once
 // and still lets input, drawing and due timers run before it.
-function nextTurn(): Promise<void> {
+export function pageTurn(): Promise<void> {
   return new Promise<void>((resolve) => {
     if (typeof MessageChannel !== 'function') {
       setTimeout(resolve, 0);
@@ -87,11 +86,14 @@ export function slicer(budgetMs: number = SLICE_BUDGET_MS, stepsPerLook: number 
       steps = 0;
       return clock() - startedAt >= budgetMs;
     },
-    async turn() {
-      await nextTurn();
-      if (stoppable && born !== generation) throw overtakenError();
-      steps = 0;
-      startedAt = clock();
+    // A plain promise chain, not an async function: on old engines an async function is a
+    // compiled state machine, and a large list takes a thousand turns.
+    turn() {
+      return pageTurn().then(() => {
+        if (stoppable && born !== generation) throw overtakenError();
+        steps = 0;
+        startedAt = clock();
+      });
     },
   };
 }
