@@ -3,7 +3,7 @@ import { httpRequest, isHttpError, type HttpResponse } from '../../lib/http';
 import { parseJsonInSlices } from '../../lib/json-slices';
 import { redact, redactError } from '../../lib/redact';
 import { slicer, SLICE_BUDGET_MS } from '../../lib/slices';
-import { holdsNotice, piecesOf, startMatches } from '../../lib/text-pieces';
+import { holdsNotice, startMatches } from '../../lib/text-pieces';
 import { apiUrl, normalizeServer } from './addresses';
 import { XtreamProvider } from './state';
 import type { XtreamBlockedError, XtreamRequestMethods } from './types';
@@ -114,7 +114,7 @@ export const requestMethods: XtreamRequestMethods = {
     if (response.status === HTTP_STATUS_UNAVAILABLE_FOR_LEGAL_REASONS) throw XtreamProvider.blockedError();
     if (response.status < 200 || response.status > 299) throw failure(TEXT.httpStatus + String(response.status));
     const body = typeof response.text === 'string' ? response.text : '';
-    const pieces = piecesOf({ text: body, pieces: response.pieces });
+    const pieces = response.pieces ?? [body];
     if (textLength(pieces) <= SLICED_ANSWER_LENGTH) {
       if (XtreamProvider.isBlockedPage(body)) throw XtreamProvider.blockedError();
       if (WEB_PAGE_START.test(body)) throw failure(TEXT.webPage);
