@@ -9,9 +9,10 @@
 
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { prng } from './m3u-generate.mjs';
 
 const CHANNELS = Number(process.env.JSON_BENCH_CHANNELS) || 100000;
-const ROUNDS = Number(process.env.JSON_BENCH_ROUNDS) || 15;
+const ROUNDS = Number(process.env.JSON_BENCH_ROUNDS) || 21;
 const WARM_UP_ROUNDS = 2;
 const PIECE_CHARS = 64 * 1024;
 const SLICE_BUDGET_MS = 8;
@@ -99,6 +100,17 @@ function watched(slicer, budgetMs) {
   return watch;
 }
 
+function shuffled(list, random) {
+  const out = list.slice();
+  for (let i = out.length - 1; i > 0; i -= 1) {
+    const j = Math.floor(random() * (i + 1));
+    const kept = out[i];
+    out[i] = out[j];
+    out[j] = kept;
+  }
+  return out;
+}
+
 async function timeOnce(fn) {
   if (typeof globalThis.gc === 'function') globalThis.gc();
   const start = performance.now();
@@ -115,39 +127,50 @@ const pieces = cut(whole, PIECE_CHARS);
 // Pieces are fresh flat strings, as decoded network chunks are, not views into the whole text.
 for (let i = 0; i < pieces.length; i += 1) pieces[i] = (' ' + pieces[i]).slice(1);
 
-let longestSliced = 0;
-let turns = 0;
-const contenders = [
-  { name: 'JSON.parse(whole)', fn: () => JSON.parse(whole).length },
-  {
-    name: 'parseJsonInSlices, slices of ' + SLICE_BUDGET_MS + ' ms',
+// A reading in slices of 8 ms, with the longest stretch between two turns kept over the rounds.
+function sliced(name, given) {
+  const contender = {
+    name,
+    longest: 0,
+    turns: 0,
     fn: async () => {
       const watch = watched(slicer, SLICE_BUDGET_MS);
       watch.since = performance.now();
-      const value = await parseJsonInSlices(pieces, watch.slice);
+      const value = await parseJsonInSlices(given, watch.slice);
       watch.end();
-      longestSliced = Math.max(longestSliced, watch.longest);
-      turns = watch.turns;
+      contender.longest = Math.max(contender.longest, watch.longest);
+      contender.turns = watch.turns;
       return value.length;
     },
-  },
-  { name: 'parseJsonInSlices, endless slice', fn: async () => (await parseJsonInSlices(pieces, slicer(Infinity, 1, false))).length },
+  };
+  return contender;
+}
+
+const contenders = [
+  { name: 'JSON.parse(whole)', fn: () => JSON.parse(whole).length },
+  sliced('parseJsonInSlices, pieces of ' + PIECE_CHARS / 1024 + ' K, slices of ' + SLICE_BUDGET_MS + ' ms', pieces),
+  { name: 'parseJsonInSlices, pieces of ' + PIECE_CHARS / 1024 + ' K, endless slice', fn: async () => (await parseJsonInSlices(pieces, slicer(Infinity, 1, false))).length },
+  // What the request layer's XMLHttpRequest path gives: the whole body at once.
+  sliced('parseJsonInSlices, one piece, slices of ' + SLICE_BUDGET_MS + ' ms', [whole]),
 ];
 
 for (const contender of contenders) for (let i = 0; i < WARM_UP_ROUNDS; i += 1) await contender.fn();
-longestSliced = 0;
-for (const contender of contenders) contender.times = [];
+for (const contender of contenders) {
+  contender.times = [];
+  contender.longest = 0;
+}
+// A new order every round (from a fixed seed), so that no reading always runs on the heap the same
+// other one left; each ratio is the median of the rounds' ratios, both sides timed on the same machine.
+const random = prng(4747);
 for (let round = 0; round < ROUNDS; round += 1) {
-  // Turn by turn, so that neither side always runs on the heap the other left.
-  const order = round % 2 === 0 ? contenders : contenders.slice().reverse();
-  for (const contender of order) {
+  for (const contender of shuffled(contenders, random)) {
     const run = await timeOnce(contender.fn);
     contender.times.push(run.ms);
     contender.result = run.result;
   }
 }
 
-const [plain, sliced, endless] = contenders;
+const plain = contenders[0];
 const ratio = (a, b) => median(a.times.map((ms, round) => ms / b.times[round]));
 console.log(
   'get_live_streams: ' + CHANNELS + ' channels, ' + (whole.length / 1e6).toFixed(1) + ' M characters in ' + pieces.length + ' pieces of ' +
@@ -155,9 +178,9 @@ console.log(
 );
 for (const contender of contenders) {
   if (contender.result !== CHANNELS) throw new Error(contender.name + ' read ' + contender.result + ' channels');
-  console.log(contender.name + ': ' + median(contender.times).toFixed(1) + ' ms (median; fastest ' + Math.min(...contender.times).toFixed(1) + ' ms)');
+  let line = contender.name + ': ' + median(contender.times).toFixed(1) + ' ms (median; fastest ' + Math.min(...contender.times).toFixed(1) + ' ms)';
+  if (contender !== plain) line += '; ' + ratio(contender, plain).toFixed(3) + 'x JSON.parse(whole)' + (contender.turns ? ' (goal <= 1.1x)' : '');
+  if (contender.turns) line += '; ' + contender.turns + ' turns, longest stretch between two turns ' + contender.longest.toFixed(1) + ' ms (slice ' + SLICE_BUDGET_MS + ' ms)';
+  console.log(line);
 }
-console.log('ratio sliced / JSON.parse(whole): ' + ratio(sliced, plain).toFixed(3) + 'x (goal <= 1.1x)');
-console.log('ratio endless slice / JSON.parse(whole): ' + ratio(endless, plain).toFixed(3) + 'x');
-console.log('turns per reading: ' + turns + '; longest stretch between two turns: ' + longestSliced.toFixed(1) + ' ms (budget ' + SLICE_BUDGET_MS + ' ms)');
 clearInterval(keepAlive);

@@ -6,8 +6,8 @@ import { slicer, type Slicer } from './slices';
 
 const WHOLE = Infinity;
 const PIECE_SIZES = [1, 2, 3, 7, 64, 1000, WHOLE];
-// Windows small enough to cut the short texts below at every place, and the real one.
-const WINDOWS = [1, 5, 16, 50, 64 * 1024];
+// Windows small enough to cut the short texts below at every place, and the real one (undefined).
+const WINDOWS = [1, 5, 16, 50, undefined];
 
 function cut(text: string, size: number): string[] {
   if (size === WHOLE) return [text];
@@ -44,7 +44,7 @@ function same(actual: Outcome, wanted: Outcome, label: string): void {
   if ('value' in actual && 'value' in wanted) expect(JSON.stringify(actual.value), label).toBe(JSON.stringify(wanted.value));
 }
 
-async function checkEverywhere(text: string, windows: readonly number[] = WINDOWS, sizes: readonly number[] = PIECE_SIZES): Promise<void> {
+async function checkEverywhere(text: string, windows: readonly (number | undefined)[] = WINDOWS, sizes: readonly number[] = PIECE_SIZES): Promise<void> {
   const wanted = expected(text);
   for (const windowChars of windows) {
     for (const size of sizes) {
@@ -168,6 +168,7 @@ describe('parseJsonInSlices', () => {
     const longest = Math.max(...parse.mock.calls.map((call) => String(call[0]).length));
     parse.mockRestore();
     expect(value).toEqual(list);
+    // A window of the decoder's size, far from the whole 2 MB.
     expect(longest).toBeLessThanOrEqual(64 * 1024 + 2);
     expect(turns).toBeGreaterThanOrEqual(Math.floor(text.length / (64 * 1024)));
   });
@@ -205,7 +206,7 @@ describe.skipIf(!present)('parseJsonInSlices on the Xtream corpus', () => {
       // Not JSON: the copy as it is must fail the same way.
     }
     for (const variant of spaced === null ? [text] : [text, spaced]) {
-      await checkEverywhere(variant, [4096, 64 * 1024], [7, 1000, 16 * 1024, 64 * 1024, WHOLE]);
+      await checkEverywhere(variant, [4096, undefined], [7, 1000, 16 * 1024, 64 * 1024, WHOLE]);
     }
   });
 });

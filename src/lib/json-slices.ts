@@ -1,8 +1,8 @@
 // Decodes a large JSON answer in slices, so that the page keeps its turns while a panel's list of
 // 100,000 channels is read. One JSON.parse of a 27 MB text is a single task of more than a second
 // on a television stick; a decoder of our own, character by character, would be many times slower
-// than the engine's. So the engine still does all the decoding, on windows of about 64 KB, and the
-// only work of ours is to guess where a window may end.
+// than the engine's. So the engine still does all the decoding, on windows of about 64 K
+// characters, and the only work of ours is to guess where a window may end.
 //
 // How the guess is checked. A window always starts at the start of a top-level element of the
 // array. It may end after any "}" that is followed by "," and "{" (JSON white space between), and
@@ -11,24 +11,31 @@
 // element (the window then leaves a bracket open beyond the one we close): either way JSON.parse
 // throws, and the guess is dropped. When it succeeds, the window was exactly the elements before
 // the cut, and the text after the "," starts at the next element. Conversely, when every window
-// and the last rest decode, the whole text is those lists joined by commas, which is valid: so the
-// answer fails exactly when JSON.parse of the whole text would.
+// and the last rest decode, the whole text is those lists joined by commas (each holding at least
+// its "{"), which is valid: so the answer fails exactly when JSON.parse of the whole text would.
 //
-// Cost. In a list of records of one shape, every element starts with the same few characters
-// (`{"num":`); the guess looks for those first. They never occur inside a string (a quote there is
-// always escaped), so a guess fails only inside nested arrays of records with the same first key.
-// At most two guesses are tried per window; when both fail, or a window holds no guess at all, the
-// window grows to twice its size before the next try. The worst case is a text without a usable cut
-// (one huge element, or a long array of numbers): then the failed tries add up to at most about four
-// times the work of one JSON.parse of the whole, and the last decode is one task over the whole text,
-// as without slices.
+// Cost. Each character is copied once, into the text of its window; the cut is looked for in the
+// window's last 4 K, where it lies when elements are shorter than that. In a list of records of
+// one shape every element starts with the same few characters (`{"num":`), and the guess looks for
+// those first: they never occur inside a string (a quote there is always escaped), so a guess fails
+// only inside nested arrays of records with the same first key. At most two guesses are tried per
+// window; when both fail, or a window holds no guess at all, the window grows to twice its size
+// before the next try. The worst case is a text without a usable cut (one huge element, or a long
+// array of numbers): the failed tries then add up to about four times the work of one JSON.parse of
+// the whole (4.7 times its time on one 11 MB element), and the last decode is one task over the
+// whole text, as without slices.
 import type { Slicer } from './slices';
 
-/** Characters decoded by one JSON.parse call: a few milliseconds on a slow television. */
+/**
+ * Characters decoded by one JSON.parse call: about 3 ms on a slow television. From 128 K on, V8
+ * makes the values in the old generation at once; measured on a list of channels, that made the
+ * whole reading 1.3 times slower (collections of the old generation between the windows), so the
+ * windows stay well under it.
+ */
 const WINDOW_CHARS = 64 * 1024;
 /** Part of a window that is new text at least, so that a large rest is never tried again unchanged. */
 const MIN_NEW_PART = 4;
-/** Part of a window where its cut is looked for first: 4 KB of 64. */
+/** Part of a window where its cut is looked for first: 4 K of 64. */
 const TAIL_PART = 16;
 /** Cuts tried in one window before it waits for more text. */
 const TRIES_PER_WINDOW = 2;
@@ -245,7 +252,7 @@ function reader(pieces: readonly string[], from: Place, to: Place): Reader {
 
 /**
  * The value of the JSON text made of `pieces` joined, as JSON.parse gives it, with the page given
- * its turns: `slice.due()` is asked after each decoded window of about 64 KB (make the slicer with
+ * its turns: `slice.due()` is asked after each window of about 64 K characters (make the slicer with
  * one step per look at the clock). Fails with JSON.parse's SyntaxError exactly when JSON.parse of the
  * whole text would. A text that is no array (a record, a number) is decoded in one call, as before.
  * `windowChars`: the size of a window (tests make it small to cut short texts everywhere).
