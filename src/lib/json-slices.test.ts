@@ -152,8 +152,11 @@ describe('parseJsonInSlices', () => {
     expect(invalid).toBeGreaterThan(50);
   });
 
-  it('decodes a large list in windows of about the window size, giving the page its turns between them', async () => {
-    const list = Array.from({ length: 20000 }, (_, n) => ({ num: n, name: 'Canal ' + n + ' "},{"num":', stream_icon: 'http:\\/\\/x\\/' + n + '.png', category_ids: [n % 7] }));
+  it.each([
+    ['short records', Array.from({ length: 20000 }, (_, n) => ({ num: n, name: 'Canal ' + n + ' "},{"num":', stream_icon: 'http:\\/\\/x\\/' + n + '.png', category_ids: [n % 7] }))],
+    ['records longer than the place where a cut is looked for first', Array.from({ length: 60 }, (_, n) => ({ num: n, plot: 'x'.repeat(40000 + n) }))],
+    ['records in nested lists of records', Array.from({ length: 3000 }, (_, n) => ({ num: n, kids: [{ num: n, a: [{ num: 1 }] }, { num: n + 1 }] }))],
+  ])('decodes a large list of %s in windows of about the window size, giving the page its turns between them', async (_name, list) => {
     const text = JSON.stringify(list);
     const parse = vi.spyOn(JSON, 'parse');
     let turns = 0;
