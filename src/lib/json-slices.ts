@@ -123,7 +123,8 @@ function markedCutBefore(text: string, mark: string, limit: number): Cut | null 
 
 /** The last cut before `limit`: a "}" followed by ",", then "{" within the text. */
 function plainCutBefore(text: string, limit: number): Cut | null {
-  let close = text.lastIndexOf('}', limit - 1);
+  // lastIndexOf would take a negative start for 0 and look at the first character again.
+  let close = limit > 0 ? text.lastIndexOf('}', limit - 1) : -1;
   while (close >= 0) {
     const comma = skipSpaceForward(text, close + 1);
     if (text.charCodeAt(comma) === COMMA && text.charCodeAt(skipSpaceForward(text, comma + 1)) === OPEN_BRACE) {
