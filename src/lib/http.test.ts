@@ -3,6 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { httpAbort, httpRequest, isHttpError } from './http';
 
+const LARGE_TEXT = 'a'.repeat(131071) + 'ñ' + 'b'.repeat(131069) + '😀' + 'ñ€'.repeat(80000);
+
 let server: Server;
 let base = '';
 /** How each streamed body ended: 'sent' once all of it went out, 'closed' when the client hung up first. */
@@ -56,6 +58,13 @@ beforeAll(async () => {
       });
       return;
     }
+    if (req.url?.startsWith('/large')) {
+      // Half a megabyte in one write, with characters of two and four bytes across every
+      // 131,072-byte boundary where the reader cuts what arrives.
+      res.writeHead(200, { 'Content-Type': 'text/plain' });
+      res.end(Buffer.from(LARGE_TEXT, 'utf8'));
+      return;
+    }
     if (req.url?.startsWith('/split')) {
       // Characters of two, three and four bytes cut between the pieces.
       const bytes = Buffer.from('añb€c😀d', 'utf8');
@@ -103,6 +112,14 @@ describe.each([
 
   it('decodes a text whose characters arrive cut between pieces', async () => {
     expect((await httpRequest({ url: base + '/split', forceXhr })).text).toBe('añb€c😀d');
+  });
+
+  it('decodes a large body that arrives at once, in pieces no longer than a part', async () => {
+    const answer = await httpRequest({ url: base + '/large', forceXhr });
+    expect(answer.text === LARGE_TEXT).toBe(true);
+    const pieces = answer.pieces ?? [answer.text];
+    expect(pieces.join('') === LARGE_TEXT).toBe(true);
+    if (!forceXhr) expect(Math.max(...pieces.map((piece) => piece.length))).toBeLessThanOrEqual(131072);
   });
 
   it('reads a slow body whole under an idle limit shorter than the whole download', async () => {

@@ -64,6 +64,23 @@ describe('request', () => {
     expect(error.code).toBe('ISP_IP_BLOCKED');
   });
 
+  // An answer of more than a quarter of a megabyte is tested and decoded piece by piece: the same
+  // answers as for a short one.
+  const channels = Array.from({ length: 3000 }, (_, i) => ({ num: i + 1, name: 'Canal ' + i + ' },{ "x"', stream_id: i + 1, category_id: String(i % 7), tv_archive: 0 }));
+  const large = JSON.stringify(channels);
+  it.each<[string, string, string | null]>([
+    ['a list', large, null],
+    ['a list with the court order far apart', large.replace('Canal 1 ', 'Sentencia de 18 de diciembre de 2024').replace('Canal 2999', 'Liga Nacional de Fútbol Profesional'), BLOCKED],
+    ['a web page', '<!doctype html>' + ' '.repeat(300000) + large, 'El servidor Xtream devolvió una página web. Comprueba la dirección o solicita otra dirección oficial.'],
+    ['a list with a trailing comma', large.slice(0, -1) + ',]', 'El servidor no devolvió datos Xtream válidos.'],
+  ])('reads a large answer: %s', async (_label, body, message) => {
+    expect(body.length).toBeGreaterThan(262144);
+    const p = await panelAnswering({ body });
+    const answer = XtreamProvider.request(p.origin, 'u', 'p', 'get_live_streams');
+    if (message === null) expect(await answer).toEqual(channels);
+    else expect((await failureOf(answer)).message).toBe(message);
+  });
+
   it('does not take half of the court-order notice for a block', () => {
     expect(XtreamProvider.isBlockedPage('sentencia de 18 de diciembre de 2024')).toBe(false);
     expect(XtreamProvider.isBlockedPage('[{"name":"Liga Nacional de Fútbol Profesional"}]')).toBe(false);
