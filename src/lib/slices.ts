@@ -7,6 +7,11 @@ declare const __ORVELA_SLICE_BUDGET_MS__: number | undefined;
 
 /** Work done in one slice before the page gets its turn. */
 export const SLICE_BUDGET_MS = typeof __ORVELA_SLICE_BUDGET_MS__ === 'number' ? __ORVELA_SLICE_BUDGET_MS__ : 8;
+/**
+ * True only in the bench's build with an endless slice: there a large text is also read as one
+ * joined string, as it was before it was read piece by piece.
+ */
+export const READS_IN_ONE_PIECE = SLICE_BUDGET_MS === Infinity;
 /** Steps between two looks at the clock: reading the clock is dearer than one short step. */
 const STEPS_PER_CLOCK_LOOK = 64;
 

@@ -5,7 +5,7 @@
 
 import { httpRequest, type HttpResponse } from '../lib/http';
 import { isSpaceCode } from '../lib/text';
-import { slicer, SLICE_BUDGET_MS } from '../lib/slices';
+import { READS_IN_ONE_PIECE, slicer, SLICE_BUDGET_MS } from '../lib/slices';
 import { hasNonSpace, holdsNotice, piecesOf, startMatches, TEXT_WINDOW, visitWindows } from '../lib/text-pieces';
 import { delay } from '../lib/timers';
 import { encodeComponent } from '../lib/uri';
@@ -154,6 +154,7 @@ let lastDownload: Downloaded | null = null;
 function piecesOfDownload(text: string): readonly string[] {
   const last = lastDownload;
   lastDownload = null;
+  if (READS_IN_ONE_PIECE) return [text];
   // Usually the very same string: a comparison that ends at once.
   return last !== null && last.text.length === text.length && last.text === text ? last.pieces : [text];
 }

@@ -2,7 +2,7 @@
 import { httpRequest, isHttpError, type HttpResponse } from '../../lib/http';
 import { parseJsonInSlices } from '../../lib/json-slices';
 import { redact, redactError } from '../../lib/redact';
-import { slicer, SLICE_BUDGET_MS } from '../../lib/slices';
+import { READS_IN_ONE_PIECE, slicer, SLICE_BUDGET_MS } from '../../lib/slices';
 import { holdsNotice, startMatches } from '../../lib/text-pieces';
 import { apiUrl, normalizeServer } from './addresses';
 import { XtreamProvider } from './state';
@@ -115,7 +115,7 @@ export const requestMethods: XtreamRequestMethods = {
     if (response.status < 200 || response.status > 299) throw failure(TEXT.httpStatus + String(response.status));
     const body = typeof response.text === 'string' ? response.text : '';
     const pieces = response.pieces ?? [body];
-    if (textLength(pieces) <= SLICED_ANSWER_LENGTH) {
+    if (READS_IN_ONE_PIECE || textLength(pieces) <= SLICED_ANSWER_LENGTH) {
       if (XtreamProvider.isBlockedPage(body)) throw XtreamProvider.blockedError();
       if (WEB_PAGE_START.test(body)) throw failure(TEXT.webPage);
       try {
