@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
-const BENCHES = ['m3u-parse.mjs', 'startup-large.mjs', 'epg-scan.mjs', 'catalogue-keys.mjs'];
+const BENCHES = ['m3u-parse.mjs', 'json-slices.mjs', 'startup-large.mjs', 'epg-scan.mjs', 'catalogue-keys.mjs'];
 
 let failed = false;
 for (const file of BENCHES) {
