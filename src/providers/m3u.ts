@@ -279,7 +279,9 @@ export const M3uProvider: M3uProviderApi = {
     return safeDecode(value);
   },
 
-  reset() {},
+  reset() {
+    lastDownload = null;
+  },
 };
 
 // White space (carriage returns included) at both ends of a line is no part of it.
