@@ -327,8 +327,10 @@ export function readExtInfoAttributes(line: string, out: PendingEntry): PendingE
 // any of the names written (tvg-language, tvg-country and tvg-url are read by no one), a name
 // that is missing reads as "", and the name comma is the one right after the last quoted value.
 // Every optional part begins with its own words, so that a line that fails is given up in one
-// pass.
-const PANEL_LAYOUT = new RegExp(
+// pass. The panels' own layout, with no optional part, is tried first: it is most lines of the
+// largest lists, and the pattern without choices is the quicker one.
+const PANEL_LAYOUT = /^#EXTINF:-?\d+ tvg-id="([^"=]*)" tvg-name="([^"=]*)" tvg-logo="([^"=]*)" group-title="([^"=]*)",(.*)$/;
+const LIST_LAYOUT = new RegExp(
   '^#EXTINF:-?\\d+ tvg-id="([^"=]*)"' +
     '(?: tvg-name="([^"=]*)")?' +
     '(?: tvg-language="[^"=]*")?' +
@@ -341,7 +343,7 @@ const PANEL_LAYOUT = new RegExp(
 
 /** Reads a line of the panel layout into `out`; false, with `out` untouched, for any other line. */
 export function readPanelLayout(line: string, out: PendingEntry): boolean {
-  const match = PANEL_LAYOUT.exec(line);
+  const match = PANEL_LAYOUT.exec(line) ?? LIST_LAYOUT.exec(line);
   if (match === null) return false;
   const tvgName = trimmed(match[2]);
   out.name = trimmed(match[5]) || tvgName || TEXT.noName;
