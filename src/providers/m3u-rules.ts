@@ -329,7 +329,7 @@ export function readExtInfoAttributes(line: string, out: PendingEntry): PendingE
 // Every optional part begins with its own words, so that a line that fails is given up in one
 // pass. The panels' own layout, with no optional part, is tried first: it is most lines of the
 // largest lists, and the pattern without choices is the quicker one.
-const PANEL_LAYOUT = /^#EXTINF:-?\d+ tvg-id="([^"=]*)" tvg-name="([^"=]*)" tvg-logo="([^"=]*)" group-title="([^"=]*)",(.*)$/;
+const PANEL_LAYOUT = /^#EXTINF:-?\d+ tvg-id="([^"=]*)" tvg-name="([^"=]*)" tvg-logo="([^"=]*)" group-title="([^"=]*)",(?:\2$|(.*)$)/;
 const LIST_LAYOUT = new RegExp(
   '^#EXTINF:-?\\d+ tvg-id="([^"=]*)"' +
     '(?: tvg-name="([^"=]*)")?' +
@@ -338,7 +338,7 @@ const LIST_LAYOUT = new RegExp(
     '(?: tvg-country="[^"=]*")?' +
     '(?: tvg-url="[^"=]*")?' +
     '(?: group-title="([^"=]*)")?' +
-    ',(.*)$',
+    ',(?:\\2$|(.*)$)',
 );
 
 /** Reads a line of the panel layout into `out`; false, with `out` untouched, for any other line. */
@@ -346,7 +346,10 @@ export function readPanelLayout(line: string, out: PendingEntry): boolean {
   const match = PANEL_LAYOUT.exec(line) ?? LIST_LAYOUT.exec(line);
   if (match === null) return false;
   const tvgName = trimmed(match[2]);
-  out.name = trimmed(match[5]) || tvgName || TEXT.noName;
+  // A name that repeats the tvg-name exactly, as most do, is matched against it rather than
+  // captured: both then keep the one text.
+  const name = match[5];
+  out.name = (name === undefined ? tvgName : trimmed(name)) || tvgName || TEXT.noName;
   out.tvgId = trimmed(match[1]);
   out.tvgName = tvgName;
   out.logo = trimmed(match[3]);
