@@ -417,13 +417,21 @@ function isOptionName(text: string, from: number, to: number, word: string): boo
 const DECODED_OPTION_LIMIT = 256;
 let decodedOptions = new Map<string, string>();
 
+/**
+ * A copy of a text that shares nothing with the text it was cut from: a piece cut from a list
+ * can keep the whole list alive, which a cache that outlives the list must not do.
+ */
+function detached(text: string): string {
+  return (' ' + text).slice(1);
+}
+
 /** An option value as the player will send it: percent-decoded, without control characters. */
 function decodedOption(raw: string): string {
   const known = decodedOptions.get(raw);
   if (known !== undefined) return known;
-  const value = headerValue(percentDecode(raw));
+  const value = detached(headerValue(percentDecode(raw)));
   if (decodedOptions.size >= DECODED_OPTION_LIMIT) decodedOptions = new Map();
-  decodedOptions.set(raw, value);
+  decodedOptions.set(detached(raw), value);
   return value;
 }
 
