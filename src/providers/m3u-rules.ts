@@ -514,6 +514,8 @@ function hasDocumentExtension(text: string): boolean {
 /** Length of the stream scheme and "://" that begin the text, or 0. */
 function streamSchemeEnd(text: string): number {
   let end = 0;
+  // Nearly every address begins so: one native comparison in place of the letter-by-letter one.
+  if (text.startsWith('http')) return schemeSlashesEnd(text, lowerAsciiCode(text.charCodeAt(4)) === 115 ? 5 : 4);
   switch (lowerAsciiCode(text.charCodeAt(0))) {
     case 104: // h
       if (hasWordAt(text, 0, 'http')) end = lowerAsciiCode(text.charCodeAt(4)) === 115 ? 5 : 4;
@@ -531,6 +533,11 @@ function streamSchemeEnd(text: string): number {
     default:
       return 0;
   }
+  return schemeSlashesEnd(text, end);
+}
+
+/** `end` and "://" after the scheme that ends there, or 0. */
+function schemeSlashesEnd(text: string, end: number): number {
   const hasSlashes = end > 0 && text.charCodeAt(end) === 58 && text.charCodeAt(end + 1) === 47 && text.charCodeAt(end + 2) === 47;
   return hasSlashes ? end + 3 : 0;
 }
