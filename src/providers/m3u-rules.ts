@@ -46,8 +46,26 @@ export function lowerInPlace(text: string): string {
   return text.replace(/[A-Z]+/g, (run) => run.toLowerCase());
 }
 
+/** How lists write a tag almost every time, so that one native comparison settles those lines. */
+function usualSpelling(tag: string): string {
+  switch (tag) {
+    case 'extinf':
+      return '#EXTINF';
+    case 'extm3u':
+      return '#EXTM3U';
+    case 'extvlcopt':
+      return '#EXTVLCOPT';
+    case 'exthttp':
+      return '#EXTHTTP';
+    default:
+      return '';
+  }
+}
+
 /** Position after "#" and `tag` (written in lower case, letters matched in any case), or -1. */
 function tagEnd(line: string, tag: string): number {
+  const usual = usualSpelling(tag);
+  if (usual !== '' && line.startsWith(usual)) return usual.length;
   if (line.length < tag.length + 1 || line.charCodeAt(0) !== 35) return -1;
   for (let i = 0; i < tag.length; i += 1) {
     if (lowerAsciiCode(line.charCodeAt(i + 1)) !== tag.charCodeAt(i)) return -1;
@@ -74,6 +92,7 @@ function trimmedSlice(text: string, from: number, to: number): string {
 export function tagColonEnd(line: string, tag: string): number {
   const end = tagEnd(line, tag);
   if (end < 0) return -1;
+  if (line.charCodeAt(end) === 58) return end + 1;
   const colon = skipSpace(line, end, line.length);
   return line.charCodeAt(colon) === 58 ? colon + 1 : -1;
 }
@@ -300,20 +319,37 @@ export function readExtInfoAttributes(line: string, out: PendingEntry): PendingE
   return out;
 }
 
-// The #EXTINF layout that Xtream panels write into their lists, and with them most lists: the
-// duration, then tvg-id, tvg-name, tvg-logo and group-title in that order, each quoted, then the
-// name comma. One native match reads such a line whole. Where no value holds "=" or a quote, this
-// is exactly what the general reading finds: the only "=" before the name comma are the
-// attributes' own, no other attribute name ends any of their names, and the name comma is the
-// one right after the last quoted value.
-const PANEL_LAYOUT = /^#EXTINF:-?\d+ tvg-id="([^"=]*)" tvg-name="([^"=]*)" tvg-logo="([^"=]*)" group-title="([^"=]*)",(.*)$/;
+// The #EXTINF layouts that Xtream panels and the large public lists write, and with them most
+// lists: the duration, then tvg-id, then any of tvg-name, tvg-language, tvg-logo, tvg-country,
+// tvg-url and group-title in that order, each quoted, then the name comma. One native match reads
+// such a line whole. Where no value holds "=" or a quote, this is exactly what the general reading
+// finds: the only "=" before the name comma are the attributes' own, none of the names read ends
+// any of the names written (tvg-language, tvg-country and tvg-url are read by no one), a name
+// that is missing reads as "", and the name comma is the one right after the last quoted value.
+// Every optional part begins with its own words, so that a line that fails is given up in one
+// pass. The panels' own layout, with no optional part, is tried first: it is most lines of the
+// largest lists, and the pattern without choices is the quicker one.
+const PANEL_LAYOUT = /^#EXTINF:-?\d+ tvg-id="([^"=]*)" tvg-name="([^"=]*)" tvg-logo="([^"=]*)" group-title="([^"=]*)",(?:\2$|(.*)$)/;
+const LIST_LAYOUT = new RegExp(
+  '^#EXTINF:-?\\d+ tvg-id="([^"=]*)"' +
+    '(?: tvg-name="([^"=]*)")?' +
+    '(?: tvg-language="[^"=]*")?' +
+    '(?: tvg-logo="([^"=]*)")?' +
+    '(?: tvg-country="[^"=]*")?' +
+    '(?: tvg-url="[^"=]*")?' +
+    '(?: group-title="([^"=]*)")?' +
+    ',(?:\\2$|(.*)$)',
+);
 
 /** Reads a line of the panel layout into `out`; false, with `out` untouched, for any other line. */
 export function readPanelLayout(line: string, out: PendingEntry): boolean {
-  const match = PANEL_LAYOUT.exec(line);
+  const match = PANEL_LAYOUT.exec(line) ?? LIST_LAYOUT.exec(line);
   if (match === null) return false;
   const tvgName = trimmed(match[2]);
-  out.name = trimmed(match[5]) || tvgName || TEXT.noName;
+  // A name that repeats the tvg-name exactly, as most do, is matched against it rather than
+  // captured: both then keep the one text.
+  const name = match[5];
+  out.name = (name === undefined ? tvgName : trimmed(name)) || tvgName || TEXT.noName;
   out.tvgId = trimmed(match[1]);
   out.tvgName = tvgName;
   out.logo = trimmed(match[3]);
@@ -376,6 +412,29 @@ function isOptionName(text: string, from: number, to: number, word: string): boo
   return w === word.length;
 }
 
+// A list gives most of its streams the same few user agents and cookies: each distinct option
+// text is decoded once (for a bounded number of texts).
+const DECODED_OPTION_LIMIT = 256;
+let decodedOptions = new Map<string, string>();
+
+/**
+ * A copy of a text that shares nothing with the text it was cut from: a piece cut from a list
+ * can keep the whole list alive, which a cache that outlives the list must not do.
+ */
+function detached(text: string): string {
+  return (' ' + text).slice(1);
+}
+
+/** An option value as the player will send it: percent-decoded, without control characters. */
+function decodedOption(raw: string): string {
+  const known = decodedOptions.get(raw);
+  if (known !== undefined) return known;
+  const value = detached(headerValue(percentDecode(raw)));
+  if (decodedOptions.size >= DECODED_OPTION_LIMIT) decodedOptions = new Map();
+  decodedOptions.set(detached(raw), value);
+  return value;
+}
+
 /**
  * The user agent and cookie of a stream line's "|" options: the text after the first "|" split
  * at every "|" and "&", each part with "=" a name and a percent-decoded value; a later option
@@ -402,9 +461,9 @@ export function parseInlineHeaders(value: string): HeaderValues {
     const equals = nextEquals;
     if (equals >= 0 && equals < end) {
       if (isOptionName(text, start, equals, 'useragent') || isOptionName(text, start, equals, 'httpuseragent')) {
-        result.userAgent = headerValue(percentDecode(trimmedSlice(text, equals + 1, end)));
+        result.userAgent = decodedOption(trimmedSlice(text, equals + 1, end));
       } else if (isOptionName(text, start, equals, 'cookie') || isOptionName(text, start, equals, 'httpcookie')) {
-        result.cookie = headerValue(percentDecode(trimmedSlice(text, equals + 1, end)));
+        result.cookie = decodedOption(trimmedSlice(text, equals + 1, end));
       }
     }
     start = end;
@@ -455,6 +514,8 @@ function hasDocumentExtension(text: string): boolean {
 /** Length of the stream scheme and "://" that begin the text, or 0. */
 function streamSchemeEnd(text: string): number {
   let end = 0;
+  // Nearly every address begins so: one native comparison in place of the letter-by-letter one.
+  if (text.startsWith('http')) return schemeSlashesEnd(text, lowerAsciiCode(text.charCodeAt(4)) === 115 ? 5 : 4);
   switch (lowerAsciiCode(text.charCodeAt(0))) {
     case 104: // h
       if (hasWordAt(text, 0, 'http')) end = lowerAsciiCode(text.charCodeAt(4)) === 115 ? 5 : 4;
@@ -472,6 +533,11 @@ function streamSchemeEnd(text: string): number {
     default:
       return 0;
   }
+  return schemeSlashesEnd(text, end);
+}
+
+/** `end` and "://" after the scheme that ends there, or 0. */
+function schemeSlashesEnd(text: string, end: number): number {
   const hasSlashes = end > 0 && text.charCodeAt(end) === 58 && text.charCodeAt(end + 1) === 47 && text.charCodeAt(end + 2) === 47;
   return hasSlashes ? end + 3 : 0;
 }
@@ -519,9 +585,17 @@ export function isSeparatorText(name: string): boolean {
   if (name === '') return false;
   const first = name.charCodeAt(0);
   if (isMarkCode(first)) return isFramed(name) || ALL_MARKS.test(name);
-  // Only the section words remain: they begin with s or c.
+  // Only the section words remain: "secci", "subcategor" or "categor", in any case (ASCII only,
+  // as the pattern's case folding goes). Their first three letters turn away nearly every name
+  // without running the pattern.
   const letter = first | 32;
-  if (letter !== 115 && letter !== 99) return false;
+  const second = name.charCodeAt(1) | 32;
+  const third = name.charCodeAt(2) | 32;
+  if (letter === 115) {
+    if ((second !== 101 || third !== 99) && (second !== 117 || third !== 98)) return false;
+  } else if (letter !== 99 || second !== 97 || third !== 116) {
+    return false;
+  }
   return SECTION_WORD.test(name);
 }
 

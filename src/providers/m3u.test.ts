@@ -119,6 +119,16 @@ describe('the panel layout read in one match', () => {
     ['#EXTINF:-1 tvg-id="" tvg-name="The Good, the Bad" tvg-logo="" group-title="News, World",The Good, the Bad'],
     ["#EXTINF:-1 tvg-id=\"\" tvg-name=\"Let's go\" tvg-logo=\"\" group-title=\"O'Neill\",Let's go"],
     ['#EXTINF:-1 tvg-id="x" tvg-name="N" tvg-logo="" group-title="G",A="b" tvg-id="y" user-agent="U"'],
+    // The layout of the large public lists, and the panels' layout with parts left out.
+    ['#EXTINF:-1 tvg-id="" tvg-name="" tvg-language="English" tvg-logo="https://i/x.png" tvg-country="US" tvg-url="" group-title="News",CGTV'],
+    ['#EXTINF:-1 tvg-id="k" tvg-name="Kral TV" tvg-language="Turkish, Kurdish" tvg-logo="" tvg-country="TR" tvg-url="" group-title="",Kral TV'],
+    ['#EXTINF:-1 tvg-id="a" tvg-name="N" tvg-language="" group-title="G",N'],
+    ['#EXTINF:-1 tvg-id="a" tvg-logo="l" tvg-url="",Logo only'],
+    ['#EXTINF:-1 tvg-id="a",'],
+    // A name that repeats the tvg-name, exactly or once trimmed.
+    ['#EXTINF:-1 tvg-id="" tvg-name=" Same " tvg-logo="" group-title="G", Same '],
+    ['#EXTINF:-1 tvg-id="" tvg-name="Same" tvg-logo="" group-title="G", Same'],
+    ['#EXTINF:-1 tvg-id="" tvg-name="Same" tvg-logo="" group-title="G",Same, more'],
   ])('%s', (line) => {
     const fast = newPendingEntry('');
     expect(readPanelLayout(line, fast)).toBe(true);
@@ -135,6 +145,9 @@ describe('the panel layout read in one match', () => {
     ['names in capitals', '#EXTINF:-1 TVG-ID="" tvg-name="N" tvg-logo="" group-title="G",N'],
     ['no name comma', '#EXTINF:-1 tvg-id="" tvg-name="N" tvg-logo="" group-title="G"'],
     ['a line separator in the name', '#EXTINF:-1 tvg-id="" tvg-name="N" tvg-logo="" group-title="G",A\u2028B'],
+    ['an "=" in a value no one reads', '#EXTINF:-1 tvg-id="" tvg-name="N" tvg-language="" tvg-url="http://e/g?a=1" group-title="G",N'],
+    ['the attributes in another order', '#EXTINF:-1 tvg-id="" tvg-logo="" tvg-name="N",N'],
+    ['an attribute read by no one in between', '#EXTINF:-1 tvg-id="" tvg-name="N" tvg-shift="" group-title="G",N'],
   ])('%s goes the general way', (_label, line) => {
     expect(readPanelLayout(line, newPendingEntry(''))).toBe(false);
     expect(M3uProvider.parseExtInfo(line)).toEqual(general(line));
@@ -364,6 +377,13 @@ describe('stream lines and options', () => {
     ]);
   });
 
+  it('decodes each option text right however many distinct ones come before it again', () => {
+    const agents = Array.from({ length: 300 }, (_value, n) => 'Agent%20' + n);
+    const lines = [...agents, agents[0], agents[299]].flatMap((agent, n) => ['#EXTINF:-1,E' + n, 'http://h/' + n + '|User-Agent=' + agent]);
+    const decoded = parse(lines.join('\n')).live.map((item) => item.user_agent);
+    expect(decoded).toEqual([...agents, agents[0], agents[299]].map((agent) => decodeURIComponent(agent as string)));
+  });
+
   it('ignores #EXTVLCOPT and #EXTHTTP without a pending entry', () => {
     const result = parse('#EXTVLCOPT:http-user-agent=X\n#EXTHTTP:{"Cookie":"c"}\nhttp://h/1');
     expect([result.live[0]?.user_agent, result.live[0]?.url]).toEqual(['', 'http://h/1']);
@@ -416,6 +436,13 @@ describe('categories', () => {
     const result = parse('#EXTINF:-1 group-title="Aa",1\nhttp://h/1\n#EXTINF:-1 group-title="BB",2\nhttp://h/2');
     expect(result.liveCategories).toEqual([{ id: M3uProvider.categoryId('Aa'), category_id: M3uProvider.categoryId('Aa'), name: 'Aa', category_name: 'Aa' }]);
     expect(result.live.map((item) => item.group)).toEqual(['Aa', 'BB']);
+  });
+
+  it('finds the right group among alternating names of one length', () => {
+    const groups = ['Uno', 'Dos', 'Uno', 'Tre', 'Dos', 'Aa', 'BB', 'Aa'];
+    const result = parse(groups.map((group, n) => '#EXTINF:-1 group-title="' + group + '",C' + n + '\nhttp://h/' + n).join('\n'));
+    expect(result.live.map((item) => [item.group, item.category_id])).toEqual(groups.map((group) => [group, M3uProvider.categoryId(group)]));
+    expect(result.liveCategories.map((category) => category.name)).toEqual(['Uno', 'Dos', 'Tre', 'Aa']);
   });
 
   it('the category lists of a parse are buildCategories of its final lists', () => {

@@ -589,12 +589,22 @@ interface GroupTable {
   byName: Map<string, GroupRecord>;
   byId: Map<string, CategorySeen>;
   last: GroupRecord | null;
+  /** The group last found for each length of name (made on first use). */
+  byLength?: (GroupRecord | undefined)[];
 }
 
 function groupRecord(table: GroupTable, name: string): GroupRecord {
   // Lists mostly give the entries of one group one after the other.
   const last = table.last;
   if (last !== null && last.name === name) return last;
+  // Where groups alternate, the few names of a list mostly differ in length: one comparison
+  // then finds the group without hashing the name, which is a new text on every line.
+  const byLength = table.byLength ?? (table.byLength = []);
+  const known = byLength[name.length];
+  if (known !== undefined && known.name === name) {
+    table.last = known;
+    return known;
+  }
   let group = table.byName.get(name);
   if (group === undefined) {
     const id = categoryId(name);
@@ -606,6 +616,7 @@ function groupRecord(table: GroupTable, name: string): GroupRecord {
     group = { name, id, seen };
     table.byName.set(name, group);
   }
+  byLength[name.length] = group;
   table.last = group;
   return group;
 }
