@@ -103,19 +103,40 @@ export function slicer(budgetMs: number = SLICE_BUDGET_MS, stepsPerLook: number 
   };
 }
 
+/**
+ * Calls `visit` with every index from 0 to `count` - 1, in slices: after each call the slice's
+ * clock is asked, and when it is due the page gets its turn and `alive` is asked. `visit` answers
+ * true to end the walk at that index (before the clock is asked). Answers false when `alive` said
+ * the caller has moved on, else true.
+ */
+export async function walkInSlices(count: number, visit: (index: number) => boolean | void, alive: () => boolean, slice: Slicer = slicer()): Promise<boolean> {
+  let index = 0;
+  while (index < count) {
+    // The walk itself is a plain loop with no await in it: the old engines' build turns a loop
+    // that awaits into a state machine that costs more per entry than most visits do.
+    let due = false;
+    while (index < count && !due) {
+      if (visit(index) === true) return true;
+      index += 1;
+      due = slice.due();
+    }
+    if (due) {
+      await slice.turn();
+      if (!alive()) return false;
+    }
+  }
+  return true;
+}
+
 /** The entries of a list that pass a test, in order, walked in slices; `alive` is asked after each turn. */
 export async function filterInSlices<T>(items: readonly T[], keep: (item: T) => boolean, alive: () => boolean): Promise<T[] | null> {
   const out: T[] = [];
-  const slice = slicer();
-  for (let i = 0; i < items.length; i += 1) {
+  const visit = (i: number) => {
     const item = items[i] as T;
     if (keep(item)) out.push(item);
-    if (slice.due()) {
-      await slice.turn();
-      if (!alive()) return null;
-    }
-  }
-  return out;
+  };
+  const walked = await walkInSlices(items.length, visit, alive);
+  return walked ? out : null;
 }
 
 /** Closes the message port, so that a test process or a worker can end. */

@@ -89,25 +89,35 @@ export async function buildLiveCatalogue(categoryList: readonly unknown[], strea
   }
 
   const channels: XtreamLiveItem[] = [];
-  for (let index = 0; index < streams.length; index += 1) {
-    const stream = streams[index];
-    // null or a bare value inside the list is no stream: there is nothing to play.
-    if (!isRecord(stream)) continue;
-    const categoryId = toText(stream.category_id);
-    if (hiddenIds.has(categoryId)) continue;
-    const id = firstText(stream, ['stream_id']);
-    const categoryName = namesById.get(categoryId) ?? TEXT.defaultLiveCategory;
-    channels.push({
-      id,
-      name: firstText(stream, ['name']) || TEXT.defaultChannelName,
-      logo: firstText(stream, ['stream_icon']),
-      tvgId: firstText(stream, ['epg_channel_id', 'tv_archive_id']),
-      categoryId,
-      category: categoryName,
-      group: categoryName,
-      url: streamUrl('live', account.base, account.username, account.password, id, firstText(stream, ['container_extension']) || DEFAULT_EXTENSION),
-    });
-    if (index > 0 && index % LIVE_YIELD_EVERY_ENTRIES === 0) await yieldTurn();
-  }
+  let next = 0;
+  // Converts up to the next turn; true when one is due. The conversion is a plain loop with no
+  // await in it: the old engines' build makes a loop that awaits into a state machine that costs
+  // more per entry than the conversion itself.
+  const convertRun = (): boolean => {
+    while (next < streams.length) {
+      const index = next;
+      next += 1;
+      const stream = streams[index];
+      // null or a bare value inside the list is no stream: there is nothing to play.
+      if (!isRecord(stream)) continue;
+      const categoryId = toText(stream.category_id);
+      if (hiddenIds.has(categoryId)) continue;
+      const id = firstText(stream, ['stream_id']);
+      const categoryName = namesById.get(categoryId) ?? TEXT.defaultLiveCategory;
+      channels.push({
+        id,
+        name: firstText(stream, ['name']) || TEXT.defaultChannelName,
+        logo: firstText(stream, ['stream_icon']),
+        tvgId: firstText(stream, ['epg_channel_id', 'tv_archive_id']),
+        categoryId,
+        category: categoryName,
+        group: categoryName,
+        url: streamUrl('live', account.base, account.username, account.password, id, firstText(stream, ['container_extension']) || DEFAULT_EXTENSION),
+      });
+      if (index > 0 && index % LIVE_YIELD_EVERY_ENTRIES === 0) return true;
+    }
+    return false;
+  };
+  while (convertRun()) await yieldTurn();
   return { categories, channels };
 }

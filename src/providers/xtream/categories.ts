@@ -123,16 +123,24 @@ async function readCategory<T>(
   const raw = await XtreamProvider.requestCategory(account.base, account.username, account.password, action, requested);
   const entries = inCategory(raw, requested);
   const items: T[] = [];
-  for (let index = 0; index < entries.length; index += 1) {
-    const value = entries[index];
-    const entry: LooseRecord = isRecord(value) ? value : {};
-    if (XtreamProvider.isCatalogHeader(entry)) continue;
-    const item = build(entry, account, requested);
-    if (!item) continue;
-    items.push(item);
-    // A category of thousands of titles must not hold the keys up while it is converted.
-    if (index > 0 && index % LIVE_YIELD_EVERY_ENTRIES === 0) await yieldTurn();
-  }
+  let next = 0;
+  // Converts up to the next turn (true when one is due), as a plain loop: see the live list's.
+  const convertRun = (): boolean => {
+    while (next < entries.length) {
+      const index = next;
+      next += 1;
+      const value = entries[index];
+      const entry: LooseRecord = isRecord(value) ? value : {};
+      if (XtreamProvider.isCatalogHeader(entry)) continue;
+      const item = build(entry, account, requested);
+      if (!item) continue;
+      items.push(item);
+      // A category of thousands of titles must not hold the keys up while it is converted.
+      if (index > 0 && index % LIVE_YIELD_EVERY_ENTRIES === 0) return true;
+    }
+    return false;
+  };
+  while (convertRun()) await yieldTurn();
   return items;
 }
 

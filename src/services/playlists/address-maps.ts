@@ -3,7 +3,7 @@
 // episode lists grouped by show.
 
 import { firstSet, firstText, toNumber, toText } from '../../lib/members';
-import { slicer } from '../../lib/slices';
+import { slicer, walkInSlices } from '../../lib/slices';
 import {
   Playlists,
   emptyMap,
@@ -178,13 +178,10 @@ export async function buildVodUrlMapInSlices(result: unknown, alive: () => boole
     [map.movies, list(result.movies)],
     [map.series, list(result.series)],
   ] as const) {
-    for (let i = 0; i < entries.length; i += 1) {
+    const add = (i: number) => {
       addAddress(target, entries[i]);
-      if (slice.due()) {
-        await slice.turn();
-        if (!alive()) return null;
-      }
-    }
+    };
+    if (!(await walkInSlices(entries.length, add, alive, slice))) return null;
   }
   return map;
 }
@@ -194,22 +191,22 @@ export async function buildM3uSeriesEpisodeMapInSlices(result: unknown, alive: (
   const grouped = emptyMap<PlacedEpisode[]>();
   const lines = isObject(result) ? list(result.series) : [];
   const slice = slicer();
-  for (let position = 0; position < lines.length; position += 1) {
+  const group = (position: number) => {
     groupEpisode(grouped, lines[position], position);
-    if (slice.due()) {
-      await slice.turn();
-      if (!alive()) return null;
-    }
-  }
+  };
+  if (!(await walkInSlices(lines.length, group, alive, slice))) return null;
   const map = emptyMap<CatalogItem[]>();
-  for (const key of Object.keys(grouped)) {
-    map[key] = sortedEpisodes(grouped[key] as PlacedEpisode[]);
-    if (slice.due()) {
-      await slice.turn();
-      if (!alive()) return null;
-    }
-  }
-  return map;
+  const keys = Object.keys(grouped);
+  const walked = await walkInSlices(
+    keys.length,
+    (i) => {
+      const key = keys[i] as string;
+      map[key] = sortedEpisodes(grouped[key] as PlacedEpisode[]);
+    },
+    alive,
+    slice,
+  );
+  return walked ? map : null;
 }
 
 export const addressMapMethods: PlaylistAddressMapMethods = {

@@ -12,7 +12,7 @@ import { XtreamProvider } from '../../providers/xtream/index';
 import { readExpiry } from '../../lib/expiry';
 import { firstSet, firstText, toNumber, toText } from '../../lib/members';
 import { redact, redactError } from '../../lib/redact';
-import { overtakenError, slicer, stopSlicedWork } from '../../lib/slices';
+import { overtakenError, slicer, stopSlicedWork, walkInSlices } from '../../lib/slices';
 import { gate } from '../../lib/timers';
 import { encodeComponent, percentDecode } from '../../lib/uri';
 import { buildM3uSeriesEpisodeMapInSlices, buildVodUrlMapInSlices, copyEpisodeMap, copyVodUrlMap } from './address-maps';
@@ -142,27 +142,31 @@ async function prepareCatalog(
   const source = list(liveEntries);
   const live: unknown[] = [];
   let playable = 0;
-  for (let i = 0; i < source.length; i += 1) {
-    const item = source[i];
-    if (Playlists.isPlayableCatalogItem(item)) {
-      playable += 1;
-      if (isVisibleEntry(item)) live.push(item);
-    }
-    if (slice.due()) {
-      await slice.turn();
-      if (!alive()) return null;
-    }
-  }
+  const liveWalked = await walkInSlices(
+    source.length,
+    (i) => {
+      const item = source[i];
+      if (Playlists.isPlayableCatalogItem(item)) {
+        playable += 1;
+        if (isVisibleEntry(item)) live.push(item);
+      }
+    },
+    alive,
+    slice,
+  );
+  if (!liveWalked) return null;
   const shown: unknown[][] = [];
   for (const entries of [list(movieEntries), list(seriesEntries)]) {
     const kept: unknown[] = [];
-    for (let i = 0; i < entries.length; i += 1) {
-      if (isVisibleEntry(entries[i])) kept.push(entries[i]);
-      if (slice.due()) {
-        await slice.turn();
-        if (!alive()) return null;
-      }
-    }
+    const walked = await walkInSlices(
+      entries.length,
+      (i) => {
+        if (isVisibleEntry(entries[i])) kept.push(entries[i]);
+      },
+      alive,
+      slice,
+    );
+    if (!walked) return null;
     shown.push(kept);
   }
   const given = Array.isArray(result.liveCategories) ? result.liveCategories : result.categories;
@@ -171,13 +175,10 @@ async function prepareCatalog(
     liveCategories = given;
   } else {
     const found = categoryCollector();
-    for (let i = 0; i < live.length; i += 1) {
-      found.add(live[i] as CatalogItem);
-      if (slice.due()) {
-        await slice.turn();
-        if (!alive()) return null;
-      }
-    }
+    const walked = await walkInSlices(live.length, (i) => {
+        found.add(live[i] as CatalogItem);
+      }, alive, slice);
+    if (!walked) return null;
     liveCategories = found.list;
   }
   return {
@@ -206,14 +207,18 @@ async function contextFromCatalogInSlices(result: ProviderResult, alive: () => b
   const slice = slicer();
   for (const group of [Array.isArray(result.live) ? result.live : result.channels, result.movies, result.series]) {
     const items = list(group);
-    for (let i = 0; i < items.length; i += 1) {
-      const context = contextOfItem(items[i]);
-      if (context) return context;
-      if (slice.due()) {
-        await slice.turn();
-        if (!alive()) return undefined;
-      }
-    }
+    let found: XtreamContext | null = null;
+    const walked = await walkInSlices(
+      items.length,
+      (i) => {
+        found = contextOfItem(items[i]);
+        return found !== null;
+      },
+      alive,
+      slice,
+    );
+    if (found) return found;
+    if (!walked) return undefined;
   }
   return null;
 }
