@@ -13,19 +13,20 @@ export function piecesOf(answer: { text: string; pieces?: readonly string[] }): 
 }
 
 /**
- * Hands the text to `visit` in windows of at most TEXT_WINDOW characters, each starting with the
- * last `overlap` characters before it, so that a match of up to that length is seen whole in one
- * window wherever the pieces were cut. Stops at the first window for which `visit` says true (and
- * answers true); the page gets its turn between windows when `slice` says so.
+ * Hands the text to `visit` in windows of at most TEXT_WINDOW characters, and between two windows
+ * the `overlap` characters on each side of their border, so that a match shorter than `overlap`
+ * is seen whole in one of them wherever the pieces were cut. Nothing is copied but those borders.
+ * Stops at the first text for which `visit` says true (and answers true); the page gets its turn
+ * between windows when `slice` says so.
  */
 export async function visitWindows(pieces: readonly string[], overlap: number, visit: (window: string) => boolean, slice: Slicer): Promise<boolean> {
   let tail = '';
   for (const piece of pieces) {
     for (let from = 0; from < piece.length; from += TEXT_WINDOW) {
-      const fresh = from === 0 && piece.length <= TEXT_WINDOW ? piece : piece.slice(from, from + TEXT_WINDOW);
-      const window = tail + fresh;
+      const window = from === 0 && piece.length <= TEXT_WINDOW ? piece : piece.slice(from, from + TEXT_WINDOW);
+      if (tail !== '' && visit(tail + window.slice(0, overlap))) return true;
       if (visit(window)) return true;
-      tail = window.length > overlap ? window.slice(window.length - overlap) : window;
+      tail = window.length >= overlap ? window.slice(window.length - overlap) : (tail + window).slice(-overlap);
       if (slice.due()) await slice.turn();
     }
   }
