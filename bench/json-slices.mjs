@@ -9,7 +9,8 @@
 
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { prng } from './m3u-generate.mjs';
+import { prng, shuffled } from './m3u-generate.mjs';
+import { liveStreamsText } from './xtream-generate.mjs';
 
 const CHANNELS = Number(process.env.JSON_BENCH_CHANNELS) || 100000;
 const ROUNDS = Number(process.env.JSON_BENCH_ROUNDS) || 21;
@@ -47,27 +48,6 @@ async function loadModules() {
   return { parseJsonInSlices: decoder.parseJsonInSlices, slicer: slices.slicer };
 }
 
-// The sample panel's large account (dev/routes/xtream.mjs), built the same way.
-function liveStreams(count) {
-  const streams = [];
-  for (let n = 1; n <= count; n += 1) {
-    streams.push({
-      num: n,
-      name: 'Canal ' + n + (n % 2 ? ' HD' : ' FHD'),
-      stream_type: 'live',
-      stream_id: n,
-      stream_icon: 'http://logos.invalid/picons/' + n + '.png',
-      epg_channel_id: 'canal' + n + '.es',
-      added: '1700000000',
-      category_id: String(1 + (n % CATEGORIES)),
-      custom_sid: '',
-      tv_archive: 0,
-      direct_source: '',
-      tv_archive_duration: 0,
-    });
-  }
-  return JSON.stringify(streams);
-}
 
 function cut(text, size) {
   const pieces = [];
@@ -100,16 +80,6 @@ function watched(slicer, budgetMs) {
   return watch;
 }
 
-function shuffled(list, random) {
-  const out = list.slice();
-  for (let i = out.length - 1; i > 0; i -= 1) {
-    const j = Math.floor(random() * (i + 1));
-    const kept = out[i];
-    out[i] = out[j];
-    out[j] = kept;
-  }
-  return out;
-}
 
 async function timeOnce(fn) {
   if (typeof globalThis.gc === 'function') globalThis.gc();
@@ -122,7 +92,7 @@ const { parseJsonInSlices, slicer } = await loadModules();
 // The slicer's message port does not keep Node alive (unit tests end without closing it): this does,
 // until the figures are out.
 const keepAlive = setInterval(() => {}, 1000);
-const whole = liveStreams(CHANNELS);
+const whole = liveStreamsText(CHANNELS, CATEGORIES);
 const pieces = cut(whole, PIECE_CHARS);
 // Pieces are fresh flat strings, as decoded network chunks are, not views into the whole text.
 for (let i = 0; i < pieces.length; i += 1) pieces[i] = (' ' + pieces[i]).slice(1);

@@ -74,3 +74,17 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   writeFileSync(file, text);
   console.log(file + ': ' + entries + ' entries, ' + (text.length / 1e6).toFixed(1) + ' M characters');
 }
+
+// A new order every round, so that no function always runs right after the same other one,
+// whose leftovers (a grown heap) it would then always pay for; from a fixed seed, so that runs
+// compare.
+export function shuffled(list, random) {
+  const out = list.slice();
+  for (let i = out.length - 1; i > 0; i -= 1) {
+    const j = Math.floor(random() * (i + 1));
+    const kept = out[i];
+    out[i] = out[j];
+    out[j] = kept;
+  }
+  return out;
+}

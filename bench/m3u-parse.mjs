@@ -13,7 +13,7 @@ import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { corpusList } from './m3u-corpus-list.mjs';
-import { generateList, prng } from './m3u-generate.mjs';
+import { generateList, prng, shuffled } from './m3u-generate.mjs';
 
 const ENTRIES = Number(process.env.M3U_BENCH_ENTRIES) || 100000;
 const ROUNDS = Number(process.env.M3U_BENCH_ROUNDS) || 7;
@@ -129,19 +129,6 @@ function measureRounds(contenders, rounds) {
   }
 }
 
-// A new order every round, so that no function always runs right after the same other one,
-// whose leftovers (a grown heap) it would then always pay for; from a fixed seed, so that runs
-// compare.
-function shuffled(list, random) {
-  const out = list.slice();
-  for (let i = out.length - 1; i > 0; i -= 1) {
-    const j = Math.floor(random() * (i + 1));
-    const kept = out[i];
-    out[i] = out[j];
-    out[j] = kept;
-  }
-  return out;
-}
 
 /** Median over the rounds of a's time divided by b's. */
 function ratio(a, b) {

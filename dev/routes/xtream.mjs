@@ -14,6 +14,7 @@
 // channels in 40 categories (grande/grande-N gives N channels), no movie or series categories.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { liveStreamsText } from '../../bench/xtream-generate.mjs';
 
 const API_PATH = /\/player_api\.php$/;
 const XMLTV_PATH = /\/xmltv\.php$/;
@@ -163,26 +164,7 @@ function largeChannels(username, password) {
 
 // Built once per size and kept as text: the bench asks for the same account again and again.
 function largeLiveStreams(count) {
-  if (!largeAnswers.has(count)) {
-    const streams = [];
-    for (let n = 1; n <= count; n += 1) {
-      streams.push({
-        num: n,
-        name: 'Canal ' + n + (n % 2 ? ' HD' : ' FHD'),
-        stream_type: 'live',
-        stream_id: n,
-        stream_icon: 'http://logos.invalid/picons/' + n + '.png',
-        epg_channel_id: 'canal' + n + '.es',
-        added: '1700000000',
-        category_id: String(1 + (n % LARGE_CATEGORIES)),
-        custom_sid: '',
-        tv_archive: 0,
-        direct_source: '',
-        tv_archive_duration: 0,
-      });
-    }
-    largeAnswers.set(count, JSON.stringify(streams));
-  }
+  if (!largeAnswers.has(count)) largeAnswers.set(count, liveStreamsText(count, LARGE_CATEGORIES));
   return largeAnswers.get(count);
 }
 
