@@ -1,8 +1,9 @@
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { join, relative, resolve } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { relative } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { parseJsonInSlices } from './json-slices';
 import { slicer, type Slicer } from './slices';
+import { jsonFiles, XTREAM_CORPUS_DIR } from '../../test/fixtures/xtream/corpus-files';
 
 const WHOLE = Infinity;
 const PIECE_SIZES = [1, 2, 3, 7, 64, 1000, WHOLE];
@@ -185,18 +186,8 @@ describe('parseJsonInSlices', () => {
 });
 
 // Real panel answers from the shared reader corpus, when it is present next to the project.
-const CORPUS_DIR = resolve(process.cwd(), '..', 'shared', 'corpus', 'xtream');
+const CORPUS_DIR = XTREAM_CORPUS_DIR;
 const present = existsSync(CORPUS_DIR);
-
-function jsonFiles(dir: string): string[] {
-  const out: string[] = [];
-  for (const name of readdirSync(dir).sort()) {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) out.push(...jsonFiles(path));
-    else if (name.endsWith('.json')) out.push(path);
-  }
-  return out;
-}
 
 describe.skipIf(!present)('parseJsonInSlices on the Xtream corpus', () => {
   it.each((present ? jsonFiles(CORPUS_DIR) : []).map((file) => [relative(CORPUS_DIR, file), file]))('reads %s as JSON.parse does', async (_name, file) => {

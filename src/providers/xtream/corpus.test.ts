@@ -1,25 +1,15 @@
 // Real panel answers from the shared reader corpus, when it is present next to the project.
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { join, relative, resolve } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { jsonFiles, XTREAM_CORPUS_DIR } from '../../../test/fixtures/xtream/corpus-files';
 import { startPanel, type LoopbackPanel } from '../../../test/fixtures/xtream/loopback';
 import { buildLiveCatalogue } from './catalogue';
 import { firstText, presentText } from '../../lib/members';
 import { XtreamProvider } from './index';
 
-// Tests run from the project root; the corpus sits beside the project.
-const CORPUS_DIR = resolve(process.cwd(), '..', 'shared', 'corpus', 'xtream');
+const CORPUS_DIR = XTREAM_CORPUS_DIR;
 const present = existsSync(CORPUS_DIR);
-
-function jsonFiles(dir: string): string[] {
-  const out: string[] = [];
-  for (const name of readdirSync(dir).sort()) {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) out.push(...jsonFiles(path));
-    else if (name.endsWith('.json')) out.push(path);
-  }
-  return out;
-}
 
 const files = present ? jsonFiles(CORPUS_DIR) : [];
 const providers = present
