@@ -2,18 +2,11 @@ import { KeyOrder, keyCodeOf, type KeyListener } from './key-order';
 import { I18n } from '../services/i18n';
 import { byId, draw, installStyleBlock } from '../lib/dom';
 import { html } from '../lib/html';
+import { KEY_BACK_BROWSER, KEY_BACK_TIZEN, KEY_DOWN, KEY_ENTER, KEY_LEFT, KEY_RIGHT, KEY_UP } from './modal-keys';
 
 // The shell's shared yes/no question: a modal card over the current screen, answered with the
 // remote or a click. While it is shown it takes every key press ahead of Remote, so the screen
 // behind keeps its state; key releases still reach Remote.
-
-const KEY_LEFT = 37;
-const KEY_UP = 38;
-const KEY_RIGHT = 39;
-const KEY_DOWN = 40;
-const KEY_ENTER = 13;
-const KEY_BACK_TIZEN = 10009;
-const KEY_BACK_BROWSER = 461;
 
 const OVERLAY_ID = 'ovConfirmOverlay';
 const YES_ID = 'ovConfirmYes';

@@ -6,19 +6,12 @@ import { tizenApplication } from '../platform/tizen';
 import { byId, draw, installStyleBlock } from '../lib/dom';
 import { html } from '../lib/html';
 import { redactError } from '../lib/redact';
+import { KEY_BACK_BROWSER, KEY_BACK_TIZEN, KEY_DOWN, KEY_ENTER, KEY_LEFT, KEY_RIGHT, KEY_UP } from './modal-keys';
 
 // The question before leaving the application. "No, volver" is focused first, so a stray OK keeps
 // the application running. While it asks it takes every key press ahead of Remote; once the viewer
 // chose to leave it stays drawn on top but lets keys through again, while playback is shut down and
 // the platform is asked to end the application.
-
-const KEY_LEFT = 37;
-const KEY_UP = 38;
-const KEY_RIGHT = 39;
-const KEY_DOWN = 40;
-const KEY_ENTER = 13;
-const KEY_BACK_TIZEN = 10009;
-const KEY_BACK_BROWSER = 461;
 
 /** How long the exit waits for a pending native prepare before tearing the session down. */
 const EXIT_SHUTDOWN_LIMIT_MS = 1400;

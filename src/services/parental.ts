@@ -10,6 +10,7 @@ import type { CatalogCategory, CatalogItem } from './channels';
 import { I18n } from './i18n';
 import { isAdultItem } from './parental-rules';
 import { Preferences } from './preferences';
+import { KEY_BACK_BROWSER, KEY_BACK_TIZEN, KEY_DOWN, KEY_ENTER, KEY_LEFT, KEY_RIGHT, KEY_UP } from '../base/modal-keys';
 
 // The adult-content gate. Screens ask `isLocked` before they show or play an item; for a locked
 // one they hand `requestAccess` the action to repeat, and a full-screen PIN keypad, driven by the
@@ -34,13 +35,6 @@ const DOTS_ID = 'ovPinDots';
 const ERROR_ID = 'ovPinError';
 const KEYPAD_ID = 'ovPinKeypad';
 
-const KEY_LEFT = 37;
-const KEY_UP = 38;
-const KEY_RIGHT = 39;
-const KEY_DOWN = 40;
-const KEY_ENTER = 13;
-const KEY_BACK_TIZEN = 10009;
-const KEY_BACK_BROWSER = 461;
 const COLUMNS = 3;
 
 const KEYPAD: readonly string[] = ['1', '2', '3', '4', '5', '6', '7', '8', '9', 'delete', '0', 'cancel'];
